@@ -1,0 +1,37 @@
+// The configuration record. The addresses are settings of the deployment, fixed in the build
+// (VITE_* variables); the defaults work against the park server that serves the app.
+
+const env = import.meta.env
+
+function withSlash(url: string): string {
+  return url.endsWith('/') ? url : url + '/'
+}
+
+export const appIdentity = {
+  name: '澜岫智慧园区',
+  versionName: '3.0.0',
+  versionCode: 300,
+  defaultTitle: '澜岫智慧园区',
+} as const
+
+export const config = {
+  /** API server with its path prefix; operation paths ("/wx/…") are appended as they are */
+  baseUrl: (env.VITE_BASE_URL ?? '') as string,
+  token: 'LX_TOKEN',
+  userInfo: 'USERINFOR',
+  /** static pictures of the screens; ends with "/" */
+  staticImgUrl: withSlash((env.VITE_STATIC_IMG_URL ?? '/pictures/') as string),
+  shareMessage: {
+    title: '澜岫智慧园区',
+    path: '/pages/home/home',
+    imageUrl: (env.VITE_SHARE_IMAGE_URL ?? '/pictures/share.png') as string,
+  },
+  /** web page that opens the app on a shared item ("?id=…&type=…" is appended) */
+  sharePage: (env.VITE_SHARE_PAGE ?? '/share') as string,
+  /** the park administrator's telephone number shown in the team hint */
+  parkAdminPhone: (env.VITE_PARK_ADMIN_PHONE ?? '0571-88886666') as string,
+  /** the request function's own time-out */
+  requestTimeout: 20000,
+} as const
+
+export type AppConfig = typeof config
