@@ -1,0 +1,75 @@
+import type { Writable } from 'node:stream'
+import Fastify, { LogController, type FastifyInstance } from 'fastify'
+import { prepareDatabase } from './db'
+import type { Db } from './db/database'
+import { installErrorHandlers } from './http/errors'
+import { installSessions } from './http/session'
+import { installStaticFiles } from './http/static-files'
+import type { RouteContext } from './routes/context'
+import { iconRoutes } from './routes/icon'
+import { inviteCodeRoutes } from './routes/invite-code'
+import { labelRoutes } from './routes/label'
+import { loginRoutes } from './routes/login'
+import { testHookRoutes } from './routes/test-hooks'
+import type { Settings } from './settings'
+
+export interface BuildOptions {
+  /** Where the log lines go (standard output by default); tests read them from here. */
+  logStream?: Writable
+}
+
+/**
+ * Builds the park server. Without a database it opens, migrates and seeds the one of the settings
+ * and closes it with the server; a database handed in stays the caller's.
+ */
+export async function buildApp(settings: Settings, db?: Db, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const owned = db === undefined
+  const database = db ?? (await prepareDatabase(settings)).db
+
+  const app = Fastify({
+    logger: {
+      level: settings.logLevel,
+      ...(options.logStream ? { stream: options.logStream } : {}),
+      // Nothing below logs headers or bodies; this is the second line of defence.
+      redact: { paths: ['req.headers.token', '*.headers.token', 'headers.token', 'token', '*.token', 'password', '*.password'], censor: '[hidden]' },
+    },
+    // One line per request, written by the onResponse hook below, without the query string
+    // (it may carry an invite code).
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: 1024 * 1024,
+  })
+
+  if (owned) app.addHook('onClose', async () => database.destroy())
+
+  app.addHook('onResponse', async (request, reply) => {
+    request.log.info(
+      { method: request.method, path: request.url.split('?')[0], status: reply.statusCode, ms: Math.round(reply.elapsedTime) },
+      'request',
+    )
+  })
+
+  // An empty JSON body reads as {}, as does a POST without any body: the app sends {} for "no fields".
+  const defaultJson = app.getDefaultJsonParser('error', 'error')
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8')
+    if (text.trim() === '') return done(null, {})
+    defaultJson(request, text, done)
+  })
+  app.addHook('preValidation', async (request) => {
+    if (request.method === 'POST' && request.body === undefined) request.body = {}
+  })
+
+  installErrorHandlers(app)
+  installSessions(app, database)
+
+  const context: RouteContext = { db: database, settings }
+  labelRoutes(app, context)
+  inviteCodeRoutes(app, context)
+  loginRoutes(app, context)
+  iconRoutes(app, context)
+  if (settings.testHooks) testHookRoutes(app, context)
+
+  await installStaticFiles(app, settings)
+  return app
+}

@@ -1,0 +1,26 @@
+import { Migrator, type Migration, type MigrationProvider } from 'kysely'
+import type { Db } from '../database'
+import { initial } from './20261223T0100-initial'
+
+// Listed by hand rather than found by a folder scan, so that tsx, vitest and a bundle all see the same set.
+// Names sort in the order the migrations run.
+const migrations: Record<string, Migration> = {
+  '20261223T0100-initial': initial,
+}
+
+const provider: MigrationProvider = {
+  getMigrations: async () => migrations,
+}
+
+/** Brings the schema up to date; throws with the failing migration's error. */
+export async function migrateToLatest(db: Db): Promise<void> {
+  const migrator = new Migrator({ db, provider })
+  const { error, results } = await migrator.migrateToLatest()
+  const failed = results?.find((r) => r.status === 'Error')
+  if (error !== undefined) {
+    const where = failed ? ` (migration ${failed.migrationName})` : ''
+    throw new Error(`Database migration failed${where}: ${error instanceof Error ? error.message : String(error)}`, {
+      cause: error,
+    })
+  }
+}

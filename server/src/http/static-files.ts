@@ -1,0 +1,50 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import fastifyStatic from '@fastify/static'
+import type { FastifyInstance } from 'fastify'
+import { picturesPath, type Settings } from '../settings'
+
+const notBuiltPage = `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8"><title>澜岫智慧园区</title></head>
+<body><p>The app is not built yet. Run <code>npm run build</code> in the repository, then reload this page.</p></body></html>
+`
+
+/**
+ * The built app at "/" and the server-side pictures under the path of PICTURES_BASE.
+ * Vite names the files under assets/ by their content, so they may be kept for a year;
+ * everything else is revalidated so a new build shows at once.
+ */
+export async function installStaticFiles(app: FastifyInstance, settings: Settings): Promise<void> {
+  const indexFile = path.join(settings.appDist, 'index.html')
+
+  // Either folder may be missing (the app not built, pictures not drawn yet): the plugin warns once
+  // and answers the 404 envelope until the files appear.
+  await app.register(fastifyStatic, {
+    root: settings.appDist,
+    prefix: '/',
+    index: false,
+    cacheControl: false,
+    setHeaders(res, file) {
+      const relative = path.relative(settings.appDist, file).split(path.sep)
+      res.setHeader('cache-control', relative[0] === 'assets' ? 'public, max-age=31536000, immutable' : 'no-cache')
+    },
+  })
+
+  app.get('/', async (_request, reply) => {
+    if (fs.existsSync(indexFile)) {
+      return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(fs.createReadStream(indexFile))
+    }
+    return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(notBuiltPage)
+  })
+
+  await app.register(fastifyStatic, {
+    root: settings.picturesDir,
+    prefix: picturesPath(settings),
+    decorateReply: false,
+    index: false,
+    cacheControl: false,
+    setHeaders(res) {
+      res.setHeader('cache-control', 'public, max-age=3600')
+    },
+  })
+}

@@ -1,0 +1,28 @@
+import type { FastifyInstance } from 'fastify'
+import { ok } from '../http/envelope'
+import type { RouteContext } from './context'
+
+export function labelRoutes(app: FastifyInstance, { db }: RouteContext): void {
+  app.get<{ Querystring: { model: number } }>(
+    '/wx/label/list',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['model'],
+          properties: { model: { type: 'integer', minimum: 1, maximum: 99 } },
+        },
+      },
+    },
+    async (request) => {
+      const labels = await db
+        .selectFrom('label')
+        .select(['id', 'name'])
+        .where('model', '=', request.query.model)
+        .orderBy('sort')
+        .orderBy('id')
+        .execute()
+      return ok(labels)
+    },
+  )
+}

@@ -1,0 +1,46 @@
+import type { FastifyInstance } from 'fastify'
+import { ok } from '../http/envelope'
+import { notFound } from '../http/errors'
+import { createSession, hashToken } from '../http/session'
+import type { RouteContext } from './context'
+
+/**
+ * Shortcuts for browser and server tests. app.ts registers them only when TEST_HOOKS is "1",
+ * which the settings refuse under NODE_ENV=production.
+ */
+export function testHookRoutes(app: FastifyInstance, { db, settings }: RouteContext): void {
+  // Signs in an existing user without the login screens.
+  app.post<{ Body: { phone: string } }>(
+    '/test/session',
+    {
+      schema: {
+        body: { type: 'object', required: ['phone'], properties: { phone: { type: 'string', minLength: 1, maxLength: 20 } } },
+      },
+    },
+    async (request) => {
+      const user = await db.selectFrom('app_user').select('id').where('phone', '=', request.body.phone).executeTakeFirst()
+      if (!user) throw notFound('用户不存在')
+      return ok({ token: await createSession(db, user.id, settings.sessionDays) })
+    },
+  )
+
+  // Lets a test see what the app sees when a login runs out.
+  app.post<{ Body: { token: string } }>(
+    '/test/expire-session',
+    {
+      schema: {
+        body: { type: 'object', required: ['token'], properties: { token: { type: 'string', minLength: 1, maxLength: 200 } } },
+      },
+    },
+    async (request) => {
+      const now = Date.now()
+      const result = await db
+        .updateTable('session')
+        .set({ expires_at: now - 1 })
+        .where('token_hash', '=', hashToken(request.body.token))
+        .executeTakeFirst()
+      if (Number(result.numUpdatedRows) === 0) throw notFound('会话不存在')
+      return ok(null)
+    },
+  )
+}

@@ -1,0 +1,81 @@
+import { mkdtemp, rm } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { Writable } from 'node:stream'
+import type { FastifyInstance, InjectOptions } from 'fastify'
+import { buildApp } from '../src/app'
+import { prepareDatabase } from '../src/db'
+import type { Db } from '../src/db/database'
+import type { Envelope } from '../src/http/envelope'
+import { loadSettings, type Settings } from '../src/settings'
+
+export interface TestPark {
+  app: FastifyInstance
+  db: Db
+  settings: Settings
+  dir: string
+  /** every log line written so far */
+  logs: string[]
+  /** a token for a seeded user, through the test hook */
+  signIn(phone: string): Promise<string>
+  call<T = unknown>(options: InjectOptions): Promise<{ status: number; body: Envelope<T> }>
+  close(): Promise<void>
+}
+
+/**
+ * A server on a fresh seeded database in a temporary folder. `env` is the whole environment
+ * besides the test defaults, so the machine's own variables never leak in.
+ */
+export async function startPark(env: Record<string, string> = {}, adjust?: (s: Settings) => Settings): Promise<TestPark> {
+  const dir = await mkdtemp(path.join(tmpdir(), 'lanxiu-server-'))
+  const loaded = loadSettings({
+    DATA_DIR: dir,
+    APP_DIST: path.join(dir, 'dist'),
+    SCRYPT_N: '1024',
+    TEST_HOOKS: '1',
+    LOG_LEVEL: 'info',
+    ...env,
+  })
+  const settings = adjust ? adjust(loaded) : loaded
+  const logs: string[] = []
+  const logStream = new Writable({
+    write(chunk: Buffer, _encoding, done) {
+      logs.push(...chunk.toString('utf8').split('\n').filter(Boolean))
+      done()
+    },
+  })
+  const { db } = await prepareDatabase(settings)
+  const app = await buildApp(settings, db, { logStream })
+
+  const call = async <T>(options: InjectOptions) => {
+    const res = await app.inject(options)
+    return { status: res.statusCode, body: res.json<Envelope<T>>() }
+  }
+  return {
+    app,
+    db,
+    settings,
+    dir,
+    logs,
+    call,
+    async signIn(phone) {
+      const { body } = await call<{ token: string }>({ method: 'POST', url: '/test/session', payload: { phone } })
+      if (body.code !== 0) throw new Error(`test sign-in of ${phone} failed: ${body.msg}`)
+      return body.data.token
+    },
+    async close() {
+      await app.close()
+      await db.destroy()
+      await rm(dir, { recursive: true, force: true })
+    },
+  }
+}
+
+/** The demo accounts of the seed. */
+export const demo = {
+  wang: '13800000004', // role 4, 澜岫科技
+  li: '13800000005', // role 5, 澜岫科技
+  zhang: '13800000006', // role 6, 澜岫科技, 前端组
+  chen: '13800000007', // role 6, 云栖生物
+  anonymous: '13800000001', // no enterprise, no role
+} as const
