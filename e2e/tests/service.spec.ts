@@ -114,7 +114,7 @@ test('pulling down in edit mode drops the unsaved change', async ({ page, open, 
   await pullDown(page)
   await expect(top(page).getByRole('button', { name: '修改' })).toBeVisible()
   await expect(common(page)).toHaveText(['免费WIFI', '园区热线', '会议室预约'])
-  await expect(top(page).locator('.van-pull-refresh__head')).toBeHidden()
+  await expect(top(page).getByText('加载中...')).toHaveCount(0)
 })
 
 test('leaving the tab in edit mode drops the unsaved change', async ({ page, open, signIn }) => {

@@ -20,7 +20,7 @@ test('the tab bar switches between the four tab pages and keeps them alive', asy
   await tab('服务').tap()
   await expect(top(page)).toHaveAttribute('data-page', 'pages/service/service')
   await expect(page.locator('.lx-title-bar')).toHaveCount(0)
-  await expect(top(page).getByRole('heading', { name: '服务' })).toBeVisible()
+  await expect(top(page).getByRole('heading', { name: '服务', exact: true })).toBeVisible()
   await expect(tab('服务')).toHaveAttribute('aria-current', 'page')
   await tab('智企联盟').tap()
   await expect(top(page)).toHaveAttribute('data-page', 'pages/union/union')
