@@ -6,6 +6,7 @@ interface ImportMetaEnv {
   readonly VITE_SHARE_IMAGE_URL?: string
   readonly VITE_SHARE_PAGE?: string
   readonly VITE_PARK_ADMIN_PHONE?: string
+  readonly VITE_AMAP_WEB_KEY?: string
 }
 
 declare module 'vue' {
@@ -15,6 +16,7 @@ declare module 'vue' {
     $msg: typeof import('./plugins').msg
     $modal: typeof import('./plugins').modal
     $actionSheet: typeof import('./plugins').actionSheet
+    $filters: import('./utils/filters').Filters
   }
 }
 

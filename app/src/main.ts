@@ -5,6 +5,7 @@ import { pages, tabBar, loadPage, ENTRY_PAGE } from './pages'
 import { appIdentity } from './config'
 import { nav, back, msg, modal, actionSheet } from './plugins'
 import { installDeepLinks } from './utils/deep-link'
+import { filters } from './utils/filters'
 
 setAppVersion({ name: appIdentity.versionName, code: appIdentity.versionCode })
 installDeepLinks()
@@ -18,5 +19,6 @@ startKit({
     g.$msg = msg
     g.$modal = modal
     g.$actionSheet = actionSheet
+    g.$filters = filters
   },
 })

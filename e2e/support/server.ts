@@ -25,6 +25,10 @@ export interface ParkServer {
   /** a session for a demo account, made through the server's test hook */
   session(phone: string): Promise<string>
   expire(token: string): Promise<void>
+  /** the last SMS code the server sent to a phone, read through its test hook */
+  smsCode(phone: string): Promise<string>
+  /** empties one demo-content table (only those the server's test hook allows) */
+  clear(table: 'label' | 'home_content' | 'banner' | 'hot_event'): Promise<void>
   /** calls an operation as the app does, yielding the envelope */
   call<T = unknown>(method: 'GET' | 'POST', path: string, data?: Record<string, unknown>, token?: string): Promise<{ code: number; msg: string; data: T }>
   stop(): Promise<void>
@@ -92,6 +96,15 @@ export async function startServer(): Promise<ParkServer> {
     async expire(token) {
       const r = await call('POST', '/test/expire-session', { token })
       if (r.code !== 0) throw new Error(`could not expire: ${r.msg}`)
+    },
+    async smsCode(phone) {
+      const r = await call<{ code: string }>('GET', '/test/sms-code', { phone })
+      if (r.code !== 0) throw new Error(`no SMS code for ${phone}: ${r.msg}`)
+      return r.data.code
+    },
+    async clear(table) {
+      const r = await call('POST', '/test/clear', { table })
+      if (r.code !== 0) throw new Error(`could not clear ${table}: ${r.msg}`)
     },
     output: () => log,
     async stop() {

@@ -4,32 +4,15 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
+import { contentPictures } from './content.mjs';
 import { optimisePng } from './png.mjs';
+import { BRAND, GREY, ORANGE, RED, TEAL, cloud, factory, gear, mix, person, rng, star, svgDoc, tower, tree } from './kit.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 const APP_STATIC = join(ROOT, 'app/public/static');
 const SERVER_PICS = join(ROOT, 'server/pictures');
 
 // ---------------------------------------------------------------- colours
-
-const BRAND = '#2F7BFF';
-const TEAL = '#1FC2A7';
-const ORANGE = '#FF8A3D';
-const GREY = '#8A909C';
-const RED = '#F5504B';
-
-function hex(c) {
-  const n = parseInt(c.slice(1), 16);
-  return [n >> 16, (n >> 8) & 0xff, n & 0xff];
-}
-
-/** Mixes colour `a` towards `b` by `t` (0 = a, 1 = b). */
-function mix(a, b, t) {
-  const [r1, g1, b1] = hex(a);
-  const [r2, g2, b2] = hex(b);
-  const ch = (x, y) => Math.round(x + (y - x) * t).toString(16).padStart(2, '0');
-  return `#${ch(r1, r2)}${ch(g1, g2)}${ch(b1, b2)}`.toUpperCase();
-}
 
 // Service tiles: a small palette, each hue paired with an accent hue for the
 // secondary object in a glyph (key, pen, seal...).
@@ -53,58 +36,6 @@ function tone(name) {
     bgBottom: mix(main, '#FFFFFF', 0.8),
     // Used as a cut-out outline between overlapping shapes.
     bg: mix(main, '#FFFFFF', 0.85),
-  };
-}
-
-// ---------------------------------------------------------------- helpers
-
-function svgDoc(w, h, body, defs = '') {
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${defs ? `<defs>${defs}</defs>` : ''}${body}</svg>`;
-}
-
-function star(cx, cy, R, r = R * 0.45, n = 5) {
-  const pts = [];
-  for (let i = 0; i < n * 2; i++) {
-    const rad = i % 2 ? r : R;
-    const a = (Math.PI * i) / n - Math.PI / 2;
-    pts.push(`${(cx + rad * Math.cos(a)).toFixed(2)},${(cy + rad * Math.sin(a)).toFixed(2)}`);
-  }
-  return `M${pts.join('L')}Z`;
-}
-
-function gear(cx, cy, rOut, rIn, teeth, hole) {
-  const pts = [];
-  const step = (Math.PI * 2) / teeth;
-  for (let i = 0; i < teeth; i++) {
-    const a = i * step;
-    const corners = [
-      [rIn, a - step * 0.5],
-      [rIn, a - step * 0.28],
-      [rOut, a - step * 0.18],
-      [rOut, a + step * 0.18],
-      [rIn, a + step * 0.28],
-    ];
-    for (const [r, t] of corners) pts.push(`${(cx + r * Math.cos(t)).toFixed(2)},${(cy + r * Math.sin(t)).toFixed(2)}`);
-  }
-  const ring = `M${cx - hole} ${cy}a${hole} ${hole} 0 1 0 ${hole * 2} 0a${hole} ${hole} 0 1 0 ${-hole * 2} 0Z`;
-  return `M${pts.join('L')}Z${ring}`;
-}
-
-/** A person bust: round head over a dome-topped body. */
-function person(cx, headY, headR, bodyW, bodyTop, bottom, attrs) {
-  const r = bodyW / 2;
-  return `<circle cx="${cx}" cy="${headY}" r="${headR}" ${attrs}/><path d="M${cx - r} ${bottom}V${bodyTop + r}A${r} ${r} 0 0 1 ${cx + r} ${bodyTop + r}V${bottom}Z" ${attrs}/>`;
-}
-
-/** Seeded random numbers so re-runs draw the same pictures. */
-function rng(seed) {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
 }
 
@@ -376,49 +307,6 @@ function emptyState() {
 
 // ---------------------------------------------------------------- park scenes
 
-function cloud(x, y, s, opacity) {
-  return `<g fill="#FFFFFF" opacity="${opacity}" transform="translate(${x} ${y}) scale(${s})"><rect x="-34" y="-6" width="78" height="18" rx="9"/><circle cx="-10" cy="-6" r="14"/><circle cx="12" cy="-12" r="18"/><circle cx="30" cy="-2" r="10"/></g>`;
-}
-
-function tree(x, ground, h, crown, fill, dark) {
-  return `<rect x="${x - 2.5}" y="${ground - h * 0.45}" width="5" height="${h * 0.45}" rx="2" fill="#7B8FA8"/>` +
-    `<ellipse cx="${x}" cy="${ground - h * 0.55}" rx="${crown}" ry="${h * 0.42}" fill="${fill}"/>` +
-    `<path d="M${x} ${ground - h * 0.97}a${crown} ${h * 0.42} 0 0 1 0 ${h * 0.84}Z" fill="${dark}" opacity=".55"/>`;
-}
-
-/** A building block with a grid of windows; `lit` windows are picked at random. */
-function tower({ x, w, top, ground, body, side, windowFill, litFill, cols, rows, rand, sideW = 0, rx = 2 }) {
-  let out = '';
-  if (sideW) out += `<path d="M${x + w} ${top + 4}l${sideW} -6V${ground}h${-sideW}Z" fill="${side}"/>`;
-  out += `<rect x="${x}" y="${top}" width="${w}" height="${ground - top}" rx="${rx}" fill="${body}"/>`;
-  const padX = w * 0.16;
-  const padTop = 12;
-  const cellW = (w - padX * 2) / cols;
-  const cellH = (ground - top - padTop - 14) / rows;
-  for (let r = 0; r < rows; r++) {
-    for (let col = 0; col < cols; col++) {
-      const fill = rand() < 0.22 ? litFill : windowFill;
-      out += `<rect x="${(x + padX + col * cellW + cellW * 0.16).toFixed(1)}" y="${(top + padTop + r * cellH).toFixed(1)}" width="${(cellW * 0.68).toFixed(1)}" height="${(cellH * 0.6).toFixed(1)}" rx="1" fill="${fill}"/>`;
-    }
-  }
-  return out;
-}
-
-/** Low factory hall with a saw-tooth roof — the "industrial" in the park. */
-function factory(x, w, ground, height, teeth, wall, roof, windowFill) {
-  const toothW = w / teeth;
-  const top = ground - height;
-  let roofPath = `M${x} ${top}`;
-  for (let i = 0; i < teeth; i++) roofPath += `L${x + i * toothW} ${top - 14}L${x + (i + 1) * toothW} ${top}`;
-  roofPath += 'Z';
-  let out = `<path d="${roofPath}" fill="${roof}"/>`;
-  for (let i = 0; i < teeth; i++) out += `<path d="M${x + i * toothW + 3} ${top - 2}L${x + i * toothW + 3} ${top - 10}L${x + i * toothW + toothW * 0.45} ${top - 2}Z" fill="#FFFFFF" opacity=".55"/>`;
-  out += `<rect x="${x}" y="${top}" width="${w}" height="${height}" fill="${wall}"/>`;
-  const n = Math.floor(w / 22);
-  for (let i = 0; i < n; i++) out += `<rect x="${x + 8 + i * ((w - 16) / n)}" y="${top + 9}" width="${(w - 16) / n - 6}" height="${height * 0.34}" rx="1.5" fill="${windowFill}"/>`;
-  return out;
-}
-
 function loginBanner() {
   const rand = rng(20240601);
   const W = 750;
@@ -527,6 +415,7 @@ function pictures() {
   }
   list.push({ file: join(SERVER_PICS, 'login/login_banner.png'), w: 750, h: 420, svg: loginBanner(), opaque: true });
   list.push({ file: join(SERVER_PICS, 'service/img_yuanqu.png'), w: 690, h: 240, svg: parkBanner(), opaque: true });
+  list.push(...contentPictures(SERVER_PICS));
   return list;
 }
 
@@ -544,6 +433,7 @@ async function main() {
       mkdirSync(dirname(p.file), { recursive: true });
       writeFileSync(p.file, png);
       console.log(`${relative(ROOT, p.file)}  ${p.w}x${p.h}  ${png.length} B`);
+      if (p.maxBytes && png.length > p.maxBytes) console.warn(`  over its budget of ${p.maxBytes} B: simplify the scene`);
     }
   } finally {
     await browser.close();

@@ -7,10 +7,19 @@ import { installSessions } from './http/session'
 import { installStaticFiles } from './http/static-files'
 import type { RouteContext } from './routes/context'
 import { iconRoutes } from './routes/icon'
+import { industryRoutes } from './routes/industry'
+import { homeRoutes } from './routes/home'
 import { inviteCodeRoutes } from './routes/invite-code'
 import { labelRoutes } from './routes/label'
+import { lifeRoutes } from './routes/life'
 import { loginRoutes } from './routes/login'
+import { navigationRoutes } from './routes/navigation'
 import { testHookRoutes } from './routes/test-hooks'
+import { achievementRoutes } from './routes/achievement'
+import { contentRoutes } from './routes/content'
+import { shareRoutes } from './routes/share'
+import { unionRoutes } from './routes/union'
+import { uploadRoutes } from './routes/upload'
 import type { Settings } from './settings'
 
 export interface BuildOptions {
@@ -68,6 +77,15 @@ export async function buildApp(settings: Settings, db?: Db, options: BuildOption
   inviteCodeRoutes(app, context)
   loginRoutes(app, context)
   iconRoutes(app, context)
+  industryRoutes(app, context)
+  homeRoutes(app, context)
+  lifeRoutes(app, context)
+  navigationRoutes(app, context)
+  contentRoutes(app, context)
+  unionRoutes(app, context)
+  achievementRoutes(app, context)
+  uploadRoutes(app, context)
+  shareRoutes(app, context)
   if (settings.testHooks) testHookRoutes(app, context)
 
   await installStaticFiles(app, settings)

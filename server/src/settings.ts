@@ -22,6 +22,8 @@ export interface Settings {
   /** Folder served under the path of `picturesBase`. */
   picturesDir: string
   sharePage: string
+  /** Largest picture the upload takes, in bytes; uploads are kept under `<dataDir>/uploads`. */
+  uploadMaxBytes: number
   parkAdminPhone: string
   demoPassword: string
   scryptN: number
@@ -76,6 +78,7 @@ export function loadSettings(env: Env = process.env): Settings {
   }
 
   const sharePage = text('SHARE_PAGE', '/share')
+  const uploadMaxBytes = integer('UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1024, 50 * 1024 * 1024)
   const parkAdminPhone = text('PARK_ADMIN_PHONE', '0571-88886666')
   const demoPassword = env.DEMO_PASSWORD === undefined || env.DEMO_PASSWORD === '' ? 'Lanxiu@2026' : env.DEMO_PASSWORD
   if (demoPassword.length < 8) problems.push('DEMO_PASSWORD must be at least 8 characters long')
@@ -105,6 +108,7 @@ export function loadSettings(env: Env = process.env): Settings {
     picturesBase,
     picturesDir: path.join(serverRoot, 'pictures'),
     sharePage,
+    uploadMaxBytes,
     parkAdminPhone,
     demoPassword,
     scryptN,

@@ -84,10 +84,9 @@ describe('common services', () => {
     }
   })
 
-  it('need a signed-in user', async () => {
-    for (const url of ['/wx/icon/often', '/wx/icon/save']) {
-      const { body } = await park.call({ method: 'POST', url, payload: { code: [] } })
-      expect(body).toEqual({ code: 2, msg: '请先登录', data: null })
-    }
+  // Reading them signed out gives the park's suggestions (home.test.ts); saving needs a user.
+  it('need a signed-in user to be saved', async () => {
+    const { body } = await park.call({ method: 'POST', url: '/wx/icon/save', payload: { code: [] } })
+    expect(body).toEqual({ code: 2, msg: '请先登录', data: null })
   })
 })

@@ -30,6 +30,8 @@ export const config = {
   sharePage: (env.VITE_SHARE_PAGE ?? '/share') as string,
   /** the park administrator's telephone number shown in the team hint */
   parkAdminPhone: (env.VITE_PARK_ADMIN_PHONE ?? '0571-88886666') as string,
+  /** key of the AutoNavi web service for the nearby search; without one the park server answers it */
+  amapWebKey: (env.VITE_AMAP_WEB_KEY ?? '') as string,
   /** the request function's own time-out */
   requestTimeout: 20000,
 } as const

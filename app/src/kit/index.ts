@@ -20,6 +20,45 @@ export { takeLaunchArgs, onAppShow, onAppHide } from './launch'
 export { toast, showLoading, hideLoading, confirm, showActionSheet, type ToastOptions } from './feedback'
 export { default as Fade } from './fade.vue'
 export { default as ScrollArea } from './scroll-area.vue'
+export { rsaEncrypt, RsaEncryptError } from './rsa'
+export { trackOverlay } from './overlays'
+export { OVERLAY_ROOT } from './feedback'
+export { getLocation, wgs84ToGcj02, gcj02ToWgs84, type LngLat, type LocationError } from './location'
+export {
+  createMapView,
+  createNearbySearch,
+  amapWebProvider,
+  STATUS_OK as PLACE_STATUS_OK,
+  STATUS_FAILED as PLACE_STATUS_FAILED,
+  type MapView,
+  type NearbySearch,
+  type NearbyQuery,
+  type NearbyAnswer,
+  type Place,
+  type PlaceProvider,
+} from './places'
+export { launchApp, openAmap, openWifiSettings, type AppTarget, type LaunchResult, type LaunchError, type MapPlace } from './apps'
+export { setClipboardData, type ClipboardError } from './clipboard'
+export { previewImage, type PreviewOptions } from './image-preview'
+export { makePhoneCall, telAddress } from './phone'
+export {
+  downloadFile,
+  saveImageToPhotosAlbum,
+  saveFile,
+  openDocument,
+  openAppSettings,
+  injectFileFailure,
+  clearFileFailures,
+  type DownloadOptions,
+  type DownloadProgress,
+  type DownloadResult,
+  type FileError,
+  type FileOperation,
+} from './files'
+export { chooseImage, releaseTempFile, type ChooseImageOptions, type ChooseImageResult, type ChosenImage } from './image-picker'
+export { uploadFile, type UploadOptions, type UploadResult, type UploadError } from './upload'
+export { pickFromList, pickDate, type ListPickerOptions, type DatePickerOptions } from './pickers'
+export { shareLink, type ShareOptions, type ShareOutcome } from './share'
 
 export interface KitStart {
   config: KitConfig

@@ -96,6 +96,288 @@ export interface UserIconTable {
   sort: number
 }
 
+// The home tab's content. Picture fields are JSON texts of file-record arrays ("[]" when empty).
+
+export interface HomeContentTable {
+  id: Generated<number>
+  /** a model-1 label; null once the label is removed */
+  label_id: number | null
+  name: string
+  /** 1 small picture beside the title, 2 large picture under it, other values no picture */
+  type: number
+  img: string
+  /** rich text (HTML) */
+  describe: string
+  top_flag: number
+  created_at: number
+  updated_at: number
+}
+
+export interface BannerTable {
+  id: Generated<number>
+  name: string
+  img: string
+  /** 1 when the banner opens its article */
+  jump_flag: number
+  describe: string
+  sort: number
+  created_at: number
+  updated_at: number
+}
+
+export interface HotEventTable {
+  id: Generated<number>
+  /** the catalogue service the event opens */
+  icon_code: string
+  title: string
+  img: string
+  jump_flag: number
+  sort: number
+  created_at: number
+}
+
+// Industry directories. File fields are JSON texts of file-record arrays.
+
+export interface IndustryNoteTable {
+  /** 1–6 the provider directories, 7 leasing */
+  type: number
+  describe: Generated<string>
+  file: Generated<string>
+  updated_at: number
+}
+
+export interface IndustryProviderTable {
+  id: Generated<number>
+  /** 1 legal, 2 IT, 3 personnel, 4 company registration, 5 business and tax agency, 6 bookkeeping */
+  type: number
+  merchant_name: string
+  address: string | null
+  contacts: string | null
+  phone: string | null
+  describe: string | null
+  file_list: Generated<string>
+  sort: Generated<number>
+  created_at: number
+}
+
+export interface IndustryTechnologyTable {
+  id: Generated<number>
+  name: string
+  describe_omit: string | null
+  implement: string | null
+  phone: string | null
+  charge_flag: number | null
+  time: string | null
+  address: string | null
+  describe: string | null
+  file_list: Generated<string>
+  sort: Generated<number>
+  created_at: number
+}
+
+export interface IndustryLeaseTable {
+  id: Generated<number>
+  name: string
+  /** 1 hotel, anything else an office */
+  type: number | null
+  address: string | null
+  contacts: string | null
+  phone: string | null
+  note: string | null
+  file_list: Generated<string>
+  sort: Generated<number>
+  created_at: number
+}
+
+export interface ExpertTable {
+  id: Generated<number>
+  name: string
+  position: string | null
+  img: Generated<string>
+  description: string | null
+  sort: Generated<number>
+  created_at: number
+}
+
+export interface PolicyTable {
+  id: Generated<number>
+  name: string
+  img: Generated<string>
+  description: string | null
+  update_time: number
+}
+
+export interface CooperationTable {
+  id: Generated<number>
+  name: string
+  img: Generated<string>
+  description_omit: string | null
+  description: string | null
+  update_time: number
+}
+
+// Life directories, guide maps and places around the park. `phone` is the JSON text of [{value}] ("" for none),
+// picture fields the JSON text of file-record arrays.
+
+export interface LifeWifiTable {
+  id: Generated<number>
+  name: string
+  password: string
+  sort: Generated<number>
+}
+
+export type LifeContactKind = 'hotline' | 'courier' | 'driving'
+
+export interface LifeContactTable {
+  id: Generated<number>
+  kind: LifeContactKind
+  /** hotlines: 1 industry services, 2 life services; null otherwise */
+  type: number | null
+  name: string
+  time: Generated<string>
+  phone: Generated<string>
+  address: string | null
+  describe: Generated<string>
+  sort: Generated<number>
+}
+
+export interface LifeRestaurantTable {
+  id: Generated<number>
+  name: string
+  address: Generated<string>
+  phone: Generated<string>
+  time: Generated<string>
+  /** yuan per person; null when not given */
+  price: number | null
+  sort: Generated<number>
+}
+
+export interface LifeDishTable {
+  id: Generated<number>
+  restaurant_id: number
+  menu_name: string
+  file_list: Generated<string>
+  sort: Generated<number>
+}
+
+export interface LifeShuttleTable {
+  id: Generated<number>
+  name: string
+  img: Generated<string>
+  sort: Generated<number>
+}
+
+export interface ParkGuideMapTable {
+  id: Generated<number>
+  name: string
+  file_list: Generated<string>
+  sort: Generated<number>
+}
+
+/** GCJ-02 coordinates */
+export interface ParkPlaceTable {
+  id: Generated<number>
+  category: string
+  name: string
+  address: Generated<string>
+  city: Generated<string>
+  longitude: number
+  latitude: number
+}
+
+/** What a code is for: one code per phone and purpose counts at a time. */
+export type SmsPurpose = 'login' | 'register' | 'password'
+
+export interface SmsCodeTable {
+  id: Generated<number>
+  phone: string
+  purpose: SmsPurpose
+  /** HMAC of the code; the code itself is never stored */
+  code_hash: string
+  /** address the request came from, for the sending limit per address */
+  ip: string
+  /** wrong codes tried against this one */
+  attempts: Generated<number>
+  created_at: number
+  expires_at: number
+  consumed_at: number | null
+}
+
+export interface LoginFailureTable {
+  id: Generated<number>
+  phone: string
+  ip: string
+  created_at: number
+}
+
+// Alliance items, innovation results and what users do to content: comments, praise, favourites.
+// `content_type` is the app's content type: 1 news, 2 alliance item, 3 innovation result, 5 trading project.
+
+export interface UnionItemTable {
+  id: Generated<number>
+  name: string
+  /** picture layout in the feed: 1 small picture beside the title, 2 large picture under it */
+  layout: number
+  img: string
+  merchant_name: string
+  top_flag: number
+  /** rich text (HTML) */
+  describe: string
+  /** JSON text of the attachment records {id, url, name} */
+  file: string
+  created_at: number
+  updated_at: number
+}
+
+export interface InnovationResultTable {
+  id: Generated<number>
+  name: string
+  img: string
+  describe: string
+  created_at: number
+  updated_at: number
+}
+
+export interface CommentTable {
+  id: Generated<number>
+  content_type: number
+  contact_id: number
+  user_id: number
+  describe: string
+  anonymous_flag: number
+  created_at: number
+}
+
+export interface CommentPraiseTable {
+  comment_id: number
+  user_id: number
+  created_at: number
+}
+
+export interface ContentPraiseTable {
+  user_id: number
+  content_type: number
+  contact_id: number
+  created_at: number
+}
+
+export interface CollectionTable {
+  user_id: number
+  content_type: number
+  contact_id: number
+  created_at: number
+}
+
+export interface UploadTable {
+  id: Generated<number>
+  stored_name: string
+  original_name: string
+  mime_type: string
+  size: number
+  user_id: number | null
+  created_at: number
+}
+
 export interface Database {
   company: CompanyTable
   department: DepartmentTable
@@ -108,6 +390,32 @@ export interface Database {
   icon_group: IconGroupTable
   icon: IconTable
   user_icon: UserIconTable
+  sms_code: SmsCodeTable
+  login_failure: LoginFailureTable
+  home_content: HomeContentTable
+  banner: BannerTable
+  hot_event: HotEventTable
+  industry_note: IndustryNoteTable
+  industry_provider: IndustryProviderTable
+  industry_technology: IndustryTechnologyTable
+  industry_lease: IndustryLeaseTable
+  expert: ExpertTable
+  policy: PolicyTable
+  cooperation: CooperationTable
+  life_wifi: LifeWifiTable
+  life_contact: LifeContactTable
+  life_restaurant: LifeRestaurantTable
+  life_dish: LifeDishTable
+  life_shuttle: LifeShuttleTable
+  park_guide_map: ParkGuideMapTable
+  park_place: ParkPlaceTable
+  union_item: UnionItemTable
+  innovation_result: InnovationResultTable
+  comment: CommentTable
+  comment_praise: CommentPraiseTable
+  content_praise: ContentPraiseTable
+  collection: CollectionTable
+  upload: UploadTable
 }
 
 export type Db = Kysely<Database>

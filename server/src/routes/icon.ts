@@ -7,6 +7,9 @@ import type { RouteContext } from './context'
 /** The app refuses a ninth common service itself; the server holds the same line. */
 export const MAX_COMMON_ICONS = 8
 
+/** The common services of a signed-out visitor, in display order. */
+export const VISITOR_COMMON_ICONS = ['park_hotline', 'free_wifi', 'navigation', 'meeting_room', 'park_activity', 'fast_mail', 'take_out', 'travel']
+
 const noFields = { type: 'object' } as const
 
 export function iconRoutes(app: FastifyInstance, { db, settings }: RouteContext): void {
@@ -30,7 +33,14 @@ export function iconRoutes(app: FastifyInstance, { db, settings }: RouteContext)
     )
   })
 
-  app.post('/wx/icon/often', { config: { access: 'user' }, schema: { body: noFields } }, async (request) => {
+  // Signed out (no token at all), the home tab shows the park's suggested services; a dead token still
+  // answers 401 so the app asks for a new login.
+  app.post('/wx/icon/often', { config: { access: 'optional' }, schema: { body: noFields } }, async (request) => {
+    if (request.auth.state === 'none') {
+      const icons = await db.selectFrom('icon').select(['code', 'name', 'img']).where('code', 'in', VISITOR_COMMON_ICONS).execute()
+      const ordered = VISITOR_COMMON_ICONS.flatMap((code) => icons.filter((i) => i.code === code))
+      return ok(ordered.map((r) => ({ iconDto: { code: r.code, name: r.name, url: url(r.img) } })))
+    }
     const user = requireUser(request)
     const rows = await db
       .selectFrom('user_icon')

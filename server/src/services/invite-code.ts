@@ -38,6 +38,27 @@ export async function findInviteCode(db: Db, text: string) {
     .executeTakeFirst()
 }
 
+/** The enterprise role a code grants: administrator codes (type 1) make role 5, all others role 6. */
+export function roleOfInviteCode(row: Selectable<InviteCodeTable>): 5 | 6 {
+  return row.type === 1 ? 5 : 6
+}
+
+/**
+ * Counts one use of a code inside the registration's transaction. A code by uses loses one; the
+ * decrement only happens while uses are left, so two registrations cannot both take the last one.
+ * Returns false when no use was left.
+ */
+export async function useInviteCode(trx: Db, row: Selectable<InviteCodeTable>): Promise<boolean> {
+  if (row.way !== 2) return true
+  const result = await trx
+    .updateTable('invite_code')
+    .set((eb) => ({ remain_num: eb('remain_num', '-', 1) }))
+    .where('id', '=', row.id)
+    .where('remain_num', '>', 0)
+    .executeTakeFirst()
+  return Number(result.numUpdatedRows) === 1
+}
+
 export interface TreeNode {
   id: number
   name: string

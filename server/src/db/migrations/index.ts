@@ -1,11 +1,21 @@
 import { Migrator, type Migration, type MigrationProvider } from 'kysely'
 import type { Db } from '../database'
 import { initial } from './20261223T0100-initial'
+import { content } from './20261223T0200-content'
+import { accounts } from './20261223T0300-accounts'
+import { life } from './20261223T0400-life'
+import { industry } from './20261223T0500-industry'
+import { discussion } from './20261223T0600-discussion'
 
 // Listed by hand rather than found by a folder scan, so that tsx, vitest and a bundle all see the same set.
 // Names sort in the order the migrations run.
 const migrations: Record<string, Migration> = {
   '20261223T0100-initial': initial,
+  '20261223T0200-content': content,
+  '20261223T0300-accounts': accounts,
+  '20261223T0400-life': life,
+  '20261223T0500-industry': industry,
+  '20261223T0600-discussion': discussion,
 }
 
 const provider: MigrationProvider = {

@@ -1,0 +1,149 @@
+import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
+import type { FastifyBaseLogger } from 'fastify'
+import type { Db, SmsPurpose } from '../db/database'
+import { refuse } from '../http/errors'
+import type { Settings } from '../settings'
+
+const MINUTE_MS = 60_000
+export const CODE_TTL_MS = 5 * MINUTE_MS
+export const RESEND_AFTER_MS = MINUTE_MS
+export const MAX_ATTEMPTS = 5
+/** codes per phone and per address within an hour */
+export const MAX_PER_PHONE_HOUR = 10
+export const MAX_PER_IP_HOUR = 30
+const HOUR_MS = 60 * MINUTE_MS
+const KEEP_MS = 24 * HOUR_MS
+
+export const SmsRefusal = {
+  none: '请先获取验证码',
+  wrong: '验证码错误',
+  expired: '验证码已过期，请重新获取',
+  tooManyAttempts: '验证码错误次数过多，请重新获取',
+  tooOften: '验证码获取过于频繁，请稍后再试',
+  resend: (seconds: number) => `验证码已发送，请${seconds}秒后再试`,
+} as const
+
+export interface SmsSender {
+  send(phone: string, code: string, purpose: SmsPurpose): Promise<void>
+}
+
+/** The development sender: the code goes to the server log, the one place a code may be written. */
+export function logSender(log: FastifyBaseLogger): SmsSender {
+  return {
+    async send(phone, code, purpose) {
+      log.info({ sms: { phone, purpose, code } }, 'SMS code (SMS_SENDER=log)')
+    },
+  }
+}
+
+/** The last code sent to each phone, kept only where the test hooks are on. */
+export type SmsOutbox = Map<string, string>
+
+const outboxes = new WeakMap<object, SmsOutbox>()
+
+/** The outbox of one server, shared by its sender and its test hook. */
+export function testOutbox(app: object): SmsOutbox {
+  let outbox = outboxes.get(app)
+  if (!outbox) outboxes.set(app, (outbox = new Map()))
+  return outbox
+}
+
+export function senderFor(settings: Settings, log: FastifyBaseLogger, outbox?: SmsOutbox): SmsSender {
+  const sender = logSender(log) // settings.smsSender has one value today
+  if (!outbox) return sender
+  return {
+    async send(phone, code, purpose) {
+      outbox.set(phone, code)
+      await sender.send(phone, code, purpose)
+    },
+  }
+}
+
+export class SmsCodes {
+  constructor(
+    private readonly db: Db,
+    private readonly sender: SmsSender,
+    private readonly secret: Buffer,
+  ) {}
+
+  private hash(phone: string, purpose: SmsPurpose, code: string): string {
+    return createHmac('sha256', this.secret).update(`${purpose}\0${phone}\0${code}`).digest('hex')
+  }
+
+  /** Sends a new code, which replaces every earlier code of the phone for this purpose. */
+  async send(phone: string, purpose: SmsPurpose, ip: string, now = Date.now()): Promise<void> {
+    const last = await this.db
+      .selectFrom('sms_code')
+      .select('created_at')
+      .where('phone', '=', phone)
+      .where('purpose', '=', purpose)
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirst()
+    if (last && now - last.created_at < RESEND_AFTER_MS) {
+      throw refuse(SmsRefusal.resend(Math.ceil((RESEND_AFTER_MS - (now - last.created_at)) / 1000)))
+    }
+    const count = async (column: 'phone' | 'ip', value: string) => {
+      const row = await this.db
+        .selectFrom('sms_code')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where(column, '=', value)
+        .where('created_at', '>', now - HOUR_MS)
+        .executeTakeFirstOrThrow()
+      return Number(row.n)
+    }
+    if ((await count('phone', phone)) >= MAX_PER_PHONE_HOUR || (await count('ip', ip)) >= MAX_PER_IP_HOUR) {
+      throw refuse(SmsRefusal.tooOften)
+    }
+
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+    await this.db.deleteFrom('sms_code').where('created_at', '<', now - KEEP_MS).execute()
+    await this.db
+      .insertInto('sms_code')
+      .values({ phone, purpose, ip, code_hash: this.hash(phone, purpose, code), created_at: now, expires_at: now + CODE_TTL_MS, consumed_at: null })
+      .execute()
+    await this.sender.send(phone, code, purpose)
+  }
+
+  /**
+   * Uses up the current code when it matches; otherwise refuses with the reason. A wrong code counts
+   * against the code, so that six digits cannot be guessed in the five minutes.
+   */
+  async consume(phone: string, purpose: SmsPurpose, code: string, now = Date.now()): Promise<void> {
+    const row = await this.db
+      .selectFrom('sms_code')
+      .select(['id', 'code_hash', 'attempts', 'expires_at', 'consumed_at'])
+      .where('phone', '=', phone)
+      .where('purpose', '=', purpose)
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirst()
+    if (!row || row.consumed_at !== null) throw refuse(SmsRefusal.none)
+    if (row.expires_at <= now) throw refuse(SmsRefusal.expired)
+    if (row.attempts >= MAX_ATTEMPTS) throw refuse(SmsRefusal.tooManyAttempts)
+
+    const given = Buffer.from(this.hash(phone, purpose, code.trim()), 'hex')
+    const matches = timingSafeEqual(given, Buffer.from(row.code_hash, 'hex'))
+    if (!matches) {
+      // Counted in the database itself, so that parallel guesses cannot slip past the limit.
+      const counted = await this.db
+        .updateTable('sms_code')
+        .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+        .where('id', '=', row.id)
+        .where('attempts', '<', MAX_ATTEMPTS)
+        .executeTakeFirst()
+      throw refuse(Number(counted.numUpdatedRows) === 0 ? SmsRefusal.tooManyAttempts : SmsRefusal.wrong)
+    }
+    const used = await this.db
+      .updateTable('sms_code')
+      .set({ consumed_at: now })
+      .where('id', '=', row.id)
+      .where('consumed_at', 'is', null)
+      .where('attempts', '<', MAX_ATTEMPTS)
+      .executeTakeFirst()
+    // Another request used the code (or spent its attempts) in the meantime.
+    if (Number(used.numUpdatedRows) === 0) throw refuse(SmsRefusal.none)
+  }
+}

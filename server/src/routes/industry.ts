@@ -1,0 +1,214 @@
+import type { FastifyInstance } from 'fastify'
+import { ok } from '../http/envelope'
+import { notFound } from '../http/errors'
+import { pageOf, pagedSchema, pagingErrors, type PageRequest } from '../http/paging'
+import type { RouteContext } from './context'
+import { fileRefs } from './life'
+
+/** 1 legal, 2 IT, 3 personnel, 4 company registration, 5 business and tax agency, 6 bookkeeping. */
+const PROVIDER_TYPES = [1, 2, 3, 4, 5, 6]
+/** The introductions: the six provider directories and 7, leasing. */
+const NOTE_TYPES = [...PROVIDER_TYPES, 7]
+
+const idField = { id: { type: 'integer', minimum: 1 } }
+const idQuery = { type: 'object', required: ['id'], properties: idField } as const
+const providerType = { type: { type: 'integer', enum: PROVIDER_TYPES } }
+
+const paged = { schema: { body: pagedSchema() }, schemaErrorFormatter: pagingErrors }
+const pagedProviders = { schema: { body: pagedSchema(providerType, ['type']) }, schemaErrorFormatter: pagingErrors }
+
+type Id = { Querystring: { id: number } }
+
+/** Any field of a directory record may be missing; empty columns are left out rather than sent as null. */
+function present<T extends Record<string, unknown>>(record: T): Partial<T> {
+  return Object.fromEntries(Object.entries(record).filter(([, v]) => v !== null && v !== undefined)) as Partial<T>
+}
+
+const found = <T>(row: T | undefined): T => {
+  if (row === undefined) throw notFound('记录不存在')
+  return row
+}
+
+/**
+ * The eleven industry directories of the service hub: providers of six kinds with their introductions,
+ * technology services, rentable spaces, experts, preferential policies and school–enterprise cooperation.
+ * All of them are open to signed-out users.
+ */
+export function industryRoutes(app: FastifyInstance, { db, settings }: RouteContext): void {
+  // Picture fields such as `img` and `file` travel as JSON text; `fileList` as a ready array.
+  const filesText = (text: string) => JSON.stringify(fileRefs(settings, text))
+
+  app.get<{ Querystring: { type: number } }>(
+    '/wx/industry/note/find',
+    {
+      schema: {
+        querystring: { type: 'object', required: ['type'], properties: { type: { type: 'integer', enum: NOTE_TYPES } } },
+      },
+    },
+    async (request) => {
+      const row = await db
+        .selectFrom('industry_note')
+        .select(['describe', 'file'])
+        .where('type', '=', request.query.type)
+        .executeTakeFirst()
+      // A directory without an introduction answers nothing; the app then shows neither text nor banner.
+      return ok(row ? { describe: row.describe, file: filesText(row.file) } : null)
+    },
+  )
+
+  app.post<{ Body: PageRequest & { type: number } }>('/wx/industry/comm/page/list', pagedProviders, async (request) => {
+    const query = db
+      .selectFrom('industry_provider')
+      .select(['id', 'merchant_name', 'address', 'contacts', 'phone'])
+      .where('type', '=', request.body.type)
+      .orderBy('sort')
+      .orderBy('id')
+    const page = await pageOf(query, request.body)
+    return ok({
+      ...page,
+      list: page.list.map((r) =>
+        present({ id: r.id, merchantName: r.merchant_name, address: r.address, contacts: r.contacts, phone: r.phone }),
+      ),
+    })
+  })
+
+  app.get<{ Querystring: { id: number; type: number } }>(
+    '/wx/industry/comm/find',
+    { schema: { querystring: { type: 'object', required: ['id', 'type'], properties: { ...idField, ...providerType } } } },
+    async (request) => {
+      // The type must match too: one directory's screen never shows another directory's provider.
+      const r = found(
+        await db
+          .selectFrom('industry_provider')
+          .selectAll()
+          .where('id', '=', request.query.id)
+          .where('type', '=', request.query.type)
+          .executeTakeFirst(),
+      )
+      return ok(
+        present({
+          id: r.id,
+          merchantName: r.merchant_name,
+          address: r.address,
+          contacts: r.contacts,
+          phone: r.phone,
+          describe: r.describe,
+          fileList: fileRefs(settings, r.file_list),
+        }),
+      )
+    },
+  )
+
+  app.post<{ Body: PageRequest }>('/wx/industry/technology/page/list', paged, async (request) => {
+    const query = db.selectFrom('industry_technology').select(['id', 'name', 'describe_omit']).orderBy('sort').orderBy('id')
+    const page = await pageOf(query, request.body)
+    return ok({ ...page, list: page.list.map((r) => present({ id: r.id, name: r.name, describeOmit: r.describe_omit })) })
+  })
+
+  app.get<Id>('/wx/industry/technology/find', { schema: { querystring: idQuery } }, async (request) => {
+    const r = found(await db.selectFrom('industry_technology').selectAll().where('id', '=', request.query.id).executeTakeFirst())
+    return ok(
+      present({
+        id: r.id,
+        name: r.name,
+        describeOmit: r.describe_omit,
+        implement: r.implement,
+        phone: r.phone,
+        chargeFlag: r.charge_flag,
+        time: r.time,
+        address: r.address,
+        describe: r.describe,
+        fileList: fileRefs(settings, r.file_list),
+      }),
+    )
+  })
+
+  app.post<{ Body: PageRequest }>('/wx/industry/lease/page/list', paged, async (request) => {
+    const query = db
+      .selectFrom('industry_lease')
+      .select(['id', 'name', 'type', 'address', 'file_list'])
+      .orderBy('sort')
+      .orderBy('id')
+    const page = await pageOf(query, request.body)
+    return ok({
+      ...page,
+      list: page.list.map((r) =>
+        present({ id: r.id, name: r.name, type: r.type, address: r.address, fileList: fileRefs(settings, r.file_list) }),
+      ),
+    })
+  })
+
+  app.get<Id>('/wx/industry/lease/find', { schema: { querystring: idQuery } }, async (request) => {
+    const r = found(await db.selectFrom('industry_lease').selectAll().where('id', '=', request.query.id).executeTakeFirst())
+    return ok(
+      present({
+        id: r.id,
+        name: r.name,
+        type: r.type,
+        address: r.address,
+        contacts: r.contacts,
+        phone: r.phone,
+        note: r.note,
+        fileList: fileRefs(settings, r.file_list),
+      }),
+    )
+  })
+
+  app.post<{ Body: PageRequest }>('/wx/expert/list', paged, async (request) => {
+    const query = db.selectFrom('expert').select(['id', 'name', 'position', 'img']).orderBy('sort').orderBy('id')
+    const page = await pageOf(query, request.body)
+    return ok({
+      ...page,
+      list: page.list.map((r) => present({ id: r.id, name: r.name, position: r.position, img: filesText(r.img) })),
+    })
+  })
+
+  app.get<Id>('/wx/expert/detail', { schema: { querystring: idQuery } }, async (request) => {
+    const r = found(await db.selectFrom('expert').selectAll().where('id', '=', request.query.id).executeTakeFirst())
+    return ok(present({ id: r.id, name: r.name, position: r.position, img: filesText(r.img), description: r.description }))
+  })
+
+  app.post<{ Body: PageRequest }>('/wx/policy/list', paged, async (request) => {
+    const query = db.selectFrom('policy').select(['id', 'name', 'img', 'update_time']).orderBy('update_time', 'desc').orderBy('id', 'desc')
+    const page = await pageOf(query, request.body)
+    return ok({
+      ...page,
+      list: page.list.map((r) => ({ id: r.id, name: r.name, img: filesText(r.img), updateTime: r.update_time })),
+    })
+  })
+
+  app.get<Id>('/wx/policy/detail', { schema: { querystring: idQuery } }, async (request) => {
+    const r = found(await db.selectFrom('policy').selectAll().where('id', '=', request.query.id).executeTakeFirst())
+    return ok(present({ id: r.id, name: r.name, img: filesText(r.img), updateTime: r.update_time, description: r.description }))
+  })
+
+  // The capital C is the path the app has always called.
+  app.post<{ Body: PageRequest }>('/wx/Cooperation/list', paged, async (request) => {
+    const query = db
+      .selectFrom('cooperation')
+      .select(['id', 'name', 'img', 'description_omit', 'update_time'])
+      .orderBy('update_time', 'desc')
+      .orderBy('id', 'desc')
+    const page = await pageOf(query, request.body)
+    return ok({
+      ...page,
+      list: page.list.map((r) =>
+        present({ id: r.id, name: r.name, img: filesText(r.img), descriptionOmit: r.description_omit, updateTime: r.update_time }),
+      ),
+    })
+  })
+
+  app.get<Id>('/wx/Cooperation/detail', { schema: { querystring: idQuery } }, async (request) => {
+    const r = found(await db.selectFrom('cooperation').selectAll().where('id', '=', request.query.id).executeTakeFirst())
+    return ok(
+      present({
+        id: r.id,
+        name: r.name,
+        img: filesText(r.img),
+        descriptionOmit: r.description_omit,
+        updateTime: r.update_time,
+        description: r.description,
+      }),
+    )
+  })
+}

@@ -1,0 +1,149 @@
+import type { FastifyInstance } from 'fastify'
+import type { Db, LifeContactKind } from '../db/database'
+import { ok } from '../http/envelope'
+import { notFound } from '../http/errors'
+import { pageOf, pagedSchema, pagingErrors, type PageRequest } from '../http/paging'
+import type { Settings } from '../settings'
+import type { RouteContext } from './context'
+
+export interface FileRef {
+  name?: string
+  url: string
+}
+
+/** A stored picture path under the pictures base becomes an address; uploads ("/file/…") and full addresses stay. */
+export function pictureAddress(settings: Settings, url: string): string {
+  return /^([a-z][a-z0-9+.-]*:|\/)/i.test(url) ? url : settings.picturesBase + url
+}
+
+/** The file records of a stored JSON text, with their addresses resolved; a damaged text counts as none. */
+export function fileRefs(settings: Settings, text: string | null | undefined): FileRef[] {
+  if (!text) return []
+  let parsed: unknown
+  try {
+    parsed = JSON.parse(text)
+  } catch {
+    return []
+  }
+  if (!Array.isArray(parsed)) return []
+  return parsed
+    .filter((f): f is FileRef => typeof f === 'object' && f !== null && typeof (f as FileRef).url === 'string')
+    .map((f) => ({ ...f, url: pictureAddress(settings, f.url) }))
+}
+
+const idQuery = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: { type: 'integer', minimum: 1 } },
+} as const
+
+/** 1 and 2 are the only kinds these lists know; anything else is refused, not answered with an empty list. */
+const typeField = { type: { type: 'integer', enum: [1, 2] } }
+
+const paged = { schema: { body: pagedSchema() }, schemaErrorFormatter: pagingErrors }
+const pagedByType = { schema: { body: pagedSchema(typeField, ['type']) }, schemaErrorFormatter: pagingErrors }
+
+function contactQuery(db: Db, kind: LifeContactKind) {
+  return db
+    .selectFrom('life_contact')
+    .select(['id', 'name', 'time', 'phone', 'address'])
+    .where('kind', '=', kind)
+    .orderBy('sort')
+    .orderBy('id')
+}
+
+type ContactRow = { id: number; name: string; time: string; phone: string; address: string | null }
+
+function contactRecord(row: ContactRow) {
+  return { id: row.id, name: row.name, time: row.time, phone: row.phone, ...(row.address === null ? {} : { address: row.address }) }
+}
+
+async function contactDetail(db: Db, kind: LifeContactKind, id: number) {
+  const row = await db
+    .selectFrom('life_contact')
+    .select(['id', 'name', 'time', 'phone', 'address', 'describe'])
+    .where('kind', '=', kind)
+    .where('id', '=', id)
+    .executeTakeFirst()
+  if (!row) throw notFound('记录不存在')
+  return { ...contactRecord(row), describe: row.describe }
+}
+
+/** The read-only life directories of the service hub: WiFi, hotlines, courier points, canteens, travel. */
+export function lifeRoutes(app: FastifyInstance, { db, settings }: RouteContext): void {
+  app.post<{ Body: PageRequest }>('/wx/life/wifi/page/list', paged, async (request) => {
+    const query = db.selectFrom('life_wifi').select(['id', 'name', 'password']).orderBy('sort').orderBy('id')
+    return ok(await pageOf(query, request.body))
+  })
+
+  app.post<{ Body: PageRequest & { type: 1 | 2 } }>('/wx/life/hotline/page/list', pagedByType, async (request) => {
+    const page = await pageOf(contactQuery(db, 'hotline').where('type', '=', request.body.type), request.body)
+    return ok({ ...page, list: page.list.map(contactRecord) })
+  })
+
+  app.get<{ Querystring: { id: number } }>('/wx/life/hotline/find', { schema: { querystring: idQuery } }, async (request) =>
+    ok(await contactDetail(db, 'hotline', request.query.id)),
+  )
+
+  app.post<{ Body: PageRequest }>('/wx/life/courier/page/list', paged, async (request) => {
+    const page = await pageOf(contactQuery(db, 'courier'), request.body)
+    return ok({ ...page, list: page.list.map(contactRecord) })
+  })
+
+  app.get<{ Querystring: { id: number } }>('/wx/life/courier/find', { schema: { querystring: idQuery } }, async (request) =>
+    ok(await contactDetail(db, 'courier', request.query.id)),
+  )
+
+  app.post<{ Body: PageRequest }>('/wx/life/restaurant/page/list', paged, async (request) => {
+    const query = db
+      .selectFrom('life_restaurant')
+      .select(['id', 'name', 'address', 'phone', 'time', 'price'])
+      .orderBy('sort')
+      .orderBy('id')
+    const page = await pageOf(query, request.body)
+    const ids = page.list.map((r) => r.id)
+    const dishes = ids.length
+      ? await db
+          .selectFrom('life_dish')
+          .select(['restaurant_id', 'menu_name', 'file_list'])
+          .where('restaurant_id', 'in', ids)
+          .orderBy('restaurant_id')
+          .orderBy('sort')
+          .orderBy('id')
+          .execute()
+      : []
+    return ok({
+      ...page,
+      list: page.list.map((r) => {
+        const menu = dishes
+          .filter((d) => d.restaurant_id === r.id)
+          .map((d) => ({ menuName: d.menu_name, fileList: fileRefs(settings, d.file_list) }))
+        // A canteen without a price or without dishes says nothing of them, so the app hides those parts.
+        return {
+          id: r.id,
+          name: r.name,
+          address: r.address,
+          phone: r.phone,
+          time: r.time,
+          ...(r.price === null ? {} : { price: r.price }),
+          ...(menu.length ? { menuList: menu } : {}),
+        }
+      }),
+    })
+  })
+
+  app.post<{ Body: PageRequest & { type: 1 | 2 } }>('/wx/life/travel/page/list', pagedByType, async (request) => {
+    if (request.body.type === 1) {
+      const page = await pageOf(contactQuery(db, 'driving'), request.body)
+      return ok({ ...page, list: page.list.map(contactRecord) })
+    }
+    const query = db.selectFrom('life_shuttle').select(['id', 'name', 'img']).orderBy('sort').orderBy('id')
+    const page = await pageOf(query, request.body)
+    // `img` stays a JSON text, as picture fields travel; only the addresses inside are resolved.
+    return ok({ ...page, list: page.list.map((r) => ({ ...r, img: JSON.stringify(fileRefs(settings, r.img)) })) })
+  })
+
+  app.get<{ Querystring: { id: number } }>('/wx/life/travel/find', { schema: { querystring: idQuery } }, async (request) =>
+    ok(await contactDetail(db, 'driving', request.query.id)),
+  )
+}

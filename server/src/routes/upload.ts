@@ -1,0 +1,95 @@
+import multipart from '@fastify/multipart'
+import type { FastifyInstance } from 'fastify'
+import { Code, ok } from '../http/envelope'
+import { ApiError, refuse } from '../http/errors'
+import { requireUser } from '../http/session'
+import { detectPicture, displayName, mimeOfStoredName, openStoredPicture, storePicture, uploadsDir } from '../http/upload'
+import type { RouteContext } from './context'
+
+/** The form part that carries the file, and the only value the `type` field may have. */
+export const FILE_PART = 'multipartFile'
+const PICTURE_TYPE = 'image'
+
+/** Room for the multipart boundaries and the small fields around the file. */
+const FORM_OVERHEAD = 64 * 1024
+
+export function uploadRoutes(app: FastifyInstance, { db, settings }: RouteContext): void {
+  const dir = uploadsDir(settings.dataDir)
+  const limitMb = Math.round((settings.uploadMaxBytes / (1024 * 1024)) * 10) / 10
+  const tooLarge = () => new ApiError(Code.TooLarge, `图片不能超过${limitMb}MB`, 413)
+
+  // The multipart parser lives in this scope only: no other operation takes form bodies.
+  void app.register(async (scope) => {
+    await scope.register(multipart, {
+      limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 4, parts: 5, fieldSize: 1024 },
+    })
+
+    scope.post(
+      '/file/upload',
+      { config: { access: 'user' }, schema: { body: { type: 'object' } } },
+      async (request) => {
+        const user = requireUser(request)
+        const declared = Number(request.headers['content-length'])
+        if (Number.isFinite(declared) && declared > settings.uploadMaxBytes + FORM_OVERHEAD) throw tooLarge()
+
+        let file: { data: Buffer; filename: string } | undefined
+        let type: unknown
+        try {
+          for await (const part of request.parts()) {
+            if (part.type === 'file') {
+              // Read (and so drain) every file part; only ours is kept.
+              const data = await part.toBuffer()
+              if (part.fieldname === FILE_PART) file = { data, filename: part.filename }
+            } else if (part.fieldname === 'type') {
+              type = part.value
+            }
+          }
+        } catch (error) {
+          throw uploadError(scope, error, tooLarge)
+        }
+
+        if (type !== undefined && type !== PICTURE_TYPE) throw refuse('只能上传图片')
+        if (!file || file.data.length === 0) throw refuse('请选择图片')
+        const kind = detectPicture(file.data)
+        if (!kind) throw refuse('只能上传图片')
+
+        const name = await storePicture(dir, file.data, kind)
+        const shown = displayName(file.filename, kind)
+        const row = await db
+          .insertInto('upload')
+          .values({ stored_name: name, original_name: shown, mime_type: kind.mime, size: file.data.length, user_id: user.id, created_at: Date.now() })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+        return ok({ id: row.id, url: `/file/${name}`, name: shown })
+      },
+    )
+  })
+
+  app.get<{ Params: { name: string } }>(
+    '/file/:name',
+    { schema: { params: { type: 'object', required: ['name'], properties: { name: { type: 'string', maxLength: 100 } } } } },
+    async (request, reply) => {
+      const handle = await openStoredPicture(dir, request.params.name)
+      if (!handle) return reply.callNotFound()
+      const { size } = await handle.stat()
+      // Names are random and never reused, so a picture may be kept for good; nosniff keeps the
+      // browser from reading it as anything but the picture it was checked to be.
+      return reply
+        .header('content-type', mimeOfStoredName(request.params.name))
+        .header('content-length', size)
+        .header('cache-control', 'public, max-age=31536000, immutable')
+        .header('x-content-type-options', 'nosniff')
+        .send(handle.createReadStream())
+    },
+  )
+}
+
+/** The multipart parser's failures, as the app's refusals. */
+function uploadError(scope: FastifyInstance, error: unknown, tooLarge: () => ApiError): unknown {
+  const errors = scope.multipartErrors
+  if (error instanceof errors.RequestFileTooLargeError) return tooLarge()
+  if (error instanceof errors.InvalidMultipartContentTypeError) return refuse('请选择图片', Code.BadRequest)
+  if (error instanceof errors.FilesLimitError) return refuse('一次只能上传一张图片')
+  if (error instanceof errors.PartsLimitError || error instanceof errors.FieldsLimitError) return refuse('请求格式错误', Code.BadRequest)
+  return error
+}
