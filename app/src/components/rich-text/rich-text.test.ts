@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import './happy-dom-node-name'
 import { mount } from '@vue/test-utils'
 
 const preViewImg = vi.fn()

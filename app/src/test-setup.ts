@@ -1,7 +1,7 @@
-// Test support only. happy-dom answers `nodeName` from each node class, and its Node.prototype getter returns ''
-// for everything; DOMPurify reads nodeName through that Node.prototype getter (as a browser allows), so under
-// happy-dom it sees every element as nameless. This makes the base getter answer like a browser's. Import it
-// before anything creates a sanitiser.
+// Test set-up for every unit test. happy-dom answers `nodeName` from each node class, and its Node.prototype
+// getter returns '' for everything; DOMPurify reads nodeName through that Node.prototype getter (as a browser
+// allows), so under happy-dom it would see every element as nameless and let <script> through. This makes the
+// base getter answer like a browser's.
 
 const proto = window.Node.prototype
 const base = Object.getOwnPropertyDescriptor(proto, 'nodeName')?.get
