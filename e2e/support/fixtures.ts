@@ -25,6 +25,8 @@ export const test = base.extend<Fixtures>({
   },
   open: async ({ page, server }, use) => {
     await use(async (address, query) => {
+      // A change of the hash alone would not start the app afresh.
+      if (page.url().startsWith(server.url)) await page.goto('about:blank')
       await page.goto(`${server.url}/${query ? '?' + query : ''}${address ? '#/' + address : ''}`)
       await expect(page.locator('.lx-page--active')).toBeVisible()
     })
