@@ -112,6 +112,7 @@ test.describe('news detail', () => {
     await expect(toast(page, '请输入评论内容')).toBeVisible()
     await top(page).locator('textarea').fill('园区服务越来越贴心了')
     await expect(top(page).locator('.text-area__counter')).toHaveText('10/ 1000')
+    await expect(toast(page, '请输入评论内容')).toBeHidden({ timeout: 3000 })
     await shot(page, 'comment-submit')
     await top(page).getByRole('button', { name: '提交' }).tap()
     await expect(toast(page, '发布成功')).toBeVisible()

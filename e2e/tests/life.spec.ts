@@ -144,7 +144,6 @@ test.describe('hotlines and couriers', () => {
     await expect(top(page).locator('.hot-line__name').first()).toHaveText('物业服务中心')
     await top(page).locator('.hot-line__call').first().tap()
     const sheet = page.locator('.van-action-sheet')
-    await page.waitForTimeout(1000); await page.screenshot({ path: '/tmp/dbg-sheet.png' }); console.log(await page.locator('#lx-column').innerHTML().then(h => h.slice(-3000)))
     await expect(sheet.locator('.van-action-sheet__item')).toHaveText(['0571-86868000', '0571-86868001'])
     await sheet.getByText('0571-86868001').tap()
     await expect.poll(() => links(page)).toEqual(['tel:0571-86868001'])
@@ -253,6 +252,15 @@ test.describe('park navigation', () => {
     await expect(entries.last().locator('img')).toHaveCount(0)
     await expect(entries.first().locator('img')).toHaveJSProperty('complete', true)
     await shot(page, 'life-navigation')
+
+    // The maps scroll in their own area above the bar; its very end is the end of the list.
+    const area = top(page).locator('.navigation__scroll')
+    await area.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+    await expect(toast(page, '没有更多')).toBeVisible()
+    const [areaBox, barBox] = await Promise.all([area.boundingBox(), top(page).locator('.navigation__bar').boundingBox()])
+    expect(barBox!.height).toBeCloseTo(75, 0)
+    expect(areaBox!.y + areaBox!.height).toBeCloseTo(barBox!.y, 0)
+    await area.evaluate((el) => el.scrollTo({ top: 0 }))
 
     await entries.nth(1).locator('img').nth(1).tap()
     await expect(page.locator('.van-image-preview__index')).toHaveText('1 / 2')

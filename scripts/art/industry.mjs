@@ -310,7 +310,7 @@ td,th{border:1px solid #D3DEF0;padding:4pt 6pt;text-align:left}
 th{background:#F2F6FC}
 </style>`;
 
-const legalGuide = `<!doctype html><html><head><meta charset="utf-8">${pdfStyle}</head><body>
+const legalGuide = `<!doctype html><html><head><meta charset="utf-8"><title>澜岫智慧园区法律服务指南</title>${pdfStyle}</head><body>
 <h1>澜岫智慧园区法律服务指南</h1><p class="sub">园区服务中心 编</p>
 <h2>一、服务对象</h2><p>已在澜岫智慧园区注册或实际办公的企业及其员工。</p>
 <h2>二、服务内容</h2><p>合同审查与起草、劳动用工合规、知识产权保护、股权与投融资法律事务、商事争议解决、法律风险体检。</p>
@@ -320,7 +320,7 @@ const legalGuide = `<!doctype html><html><head><meta charset="utf-8">${pdfStyle}
 <h2>五、联系方式</h2><p>园区服务中心2层法律服务窗口，电话 0571-86720300，工作日 9:00—17:00。</p>
 </body></html>`;
 
-const techGuide = `<!doctype html><html><head><meta charset="utf-8">${pdfStyle}</head><body>
+const techGuide = `<!doctype html><html><head><meta charset="utf-8"><title>科技项目申报指南</title>${pdfStyle}</head><body>
 <h1>科技项目申报指南</h1><p class="sub">澜岫智慧园区科技服务中心 编</p>
 <h2>一、申报条件</h2><p>在园区注册满一年，具有独立法人资格，上一年度研发投入占营业收入比例不低于3%。</p>
 <h2>二、支持方向</h2><p>新一代信息技术、生物医药、智能制造、新材料、节能环保。</p>

@@ -151,11 +151,14 @@ function drivingBand() {
 
 // ---------------------------------------------------------------- take-out tiles (678×400)
 
-function takeOutTile(main, light, deep, kind) {
+function takeOutTile(main, light, deep, kind, title, note) {
   const W = 678;
   const H = 400;
   let s = bands(0, 0, W, H, light, mix(light, main, 0.35));
   s += circle(560, 60, 120, WHITE, 'opacity=".18"') + circle(90, 360, 140, WHITE, 'opacity=".14"');
+  s += text(44, 92, 60, deep, title, 'font-weight="700" letter-spacing="4"');
+  s += text(46, 146, 32, mix(deep, WHITE, 0.2), note);
+  s += `<g transform="translate(250 110) scale(.72)">`;
   if (kind === 'bowl') {
     s += ellipse(339, 318, 170, 20, deep, 'opacity=".18"');
     s += line('M400 96 340 196M440 108 370 196', '#8A5A35', 12);
@@ -174,6 +177,7 @@ function takeOutTile(main, light, deep, kind) {
     // speed lines: it is on its way
     s += line('M120 190h70M100 230h84M126 270h60', WHITE, 10, 'opacity=".7"');
   }
+  s += '</g>';
   return svgDoc(W, H, s);
 }
 
@@ -343,7 +347,7 @@ function buildingsMap() {
     [50, 50, BRAND, 'A栋', ['1F 服务大厅', '2-8F 研发办公', 'B1 一号餐厅']],
     [370, 50, BRAND, 'B栋', ['1F 咖啡角', '5F 共享办公', 'B1-B2 停车']],
     [50, 290, TEAL, 'C栋', ['1F 医务室', '2F 二号餐厅', '3-6F 厂房']],
-    [370, 290, TEAL, 'D栋', ['1F 人才公寓大堂', '2-12F 公寓', '屋顶 健身中心']],
+    [370, 290, TEAL, 'D栋', ['1F 公寓大堂', '2-12F 公寓', '屋顶 健身中心']],
   ];
   for (const [x, y, c, name, floors] of quarters) {
     s += rrect(x, y, 270, 180, 14, WHITE, 'stroke="#D6DFCF" stroke-width="2"');
@@ -405,9 +409,9 @@ const pictures = [
   [APP_STATIC, 'service/button_discover.png', 1040, 170, discoverButton],
   [PICS, 'service/img_express.png', 750, 300, expressBand, true],
   [PICS, 'service/img_daijia.png', 750, 300, drivingBand, true],
-  [PICS, 'service/img-meituan.png', 678, 400, () => takeOutTile(ORANGE, '#FFE7C7', '#B8561B', 'bowl'), true],
+  [PICS, 'service/img-meituan.png', 678, 400, () => takeOutTile(ORANGE, '#FFE7C7', '#B8561B', 'bowl', '美食外卖', '园区周边 · 热饭送到工位'), true],
   // The blank before the dot is part of the name the app asks for.
-  [PICS, 'service/img-eleme .png', 678, 400, () => takeOutTile(BRAND, '#DCEBFF', '#1C4FB8', 'bag'), true],
+  [PICS, 'service/img-eleme .png', 678, 400, () => takeOutTile(BRAND, '#DCEBFF', '#1C4FB8', 'bag', '极速外送', '下单即配 · 准时送达'), true],
   ...Object.entries(dishes).map(([name, draw]) => [PICS, `life/dish/${name}.png`, 400, 300, draw, true]),
   ...[1, 2, 3].map((n) => {
     const t = timetable(n);

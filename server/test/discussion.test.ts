@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { detectPicture } from '../src/http/upload'
-import { shareTarget } from '../src/routes/share'
+import { sharePath, shareTarget } from '../src/routes/share'
 import { demo, startPark, type TestPark } from './helpers'
 
 interface Comment {
@@ -366,21 +366,29 @@ describe('picture upload', () => {
 
 describe('share page', () => {
   it.each([
-    [['12', '2'], './?link=' + encodeURIComponent('lxpark://id=12&type=2')],
-    [['7', '5'], './?link=' + encodeURIComponent('lxpark://id=7&type=5')],
-    [['12', '4'], './'],
-    [['1&type=1', '2'], './'],
-    [['"><script>', '1'], './'],
-    [[undefined, '1'], './'],
+    [['12', '2'], '/?link=' + encodeURIComponent('lxpark://id=12&type=2')],
+    [['7', '5'], '/?link=' + encodeURIComponent('lxpark://id=7&type=5')],
+    [['12', '4'], '/'],
+    [['1&type=1', '2'], '/'],
+    [['"><script>', '1'], '/'],
+    [[undefined, '1'], '/'],
   ])('forwards %j to %s', (input, target) => {
     expect(shareTarget(input[0], input[1])).toBe(target)
+  })
+
+  it.each([
+    ['/share', '/share'],
+    ['/s/item?x=1', '/s/item'],
+    ['https://park.example/open', '/open'],
+  ])('is served for SHARE_PAGE %s at %s', (setting, path) => {
+    expect(sharePath(setting)).toBe(path)
   })
 
   it('is served as a page that forwards to the app on the item', async () => {
     const res = await park.app.inject({ method: 'GET', url: '/share?id=12&type=2' })
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toMatch(/^text\/html/)
-    const target = './?link=' + encodeURIComponent('lxpark://id=12&type=2')
+    const target = '/?link=' + encodeURIComponent('lxpark://id=12&type=2')
     expect(res.body).toContain(`content="0; url=${target}"`)
     expect(res.body).toContain(`href="${target}"`)
   })

@@ -13,8 +13,8 @@ export function shareTarget(id: unknown, type: unknown): string {
   const idText = typeof id === 'string' ? id.trim() : ''
   const typeText = typeof type === 'string' ? type.trim() : ''
   const known = /^[1-9]\d{0,15}$/.test(idText) && contentTypes.some((t) => String(t) === typeText)
-  if (!known) return './'
-  return './?link=' + encodeURIComponent(`${LINK_SCHEME}://id=${idText}&type=${typeText}`)
+  if (!known) return '/'
+  return '/?link=' + encodeURIComponent(`${LINK_SCHEME}://id=${idText}&type=${typeText}`)
 }
 
 const page = (target: string) => `<!doctype html>
@@ -30,10 +30,19 @@ const page = (target: string) => `<!doctype html>
 </html>
 `
 
+/** The path the share page is served at: that of the SHARE_PAGE setting (a path or a full address). */
+export function sharePath(sharePage: string): string {
+  try {
+    return sharePage.startsWith('/') ? sharePage.split(/[?#]/)[0] : new URL(sharePage).pathname
+  } catch {
+    return '/share'
+  }
+}
+
 /** The web page that share links point at (the SHARE_PAGE setting): it forwards to the app on the item. */
-export function shareRoutes(app: FastifyInstance, _context: RouteContext): void {
+export function shareRoutes(app: FastifyInstance, { settings }: RouteContext): void {
   app.get<{ Querystring: { id?: string; type?: string } }>(
-    '/share',
+    sharePath(settings.sharePage),
     {
       schema: {
         querystring: {
