@@ -6,7 +6,7 @@ import type { ParkServer } from '../support/server'
 const DETAIL = 'pages/home/detail'
 const COMMENT_LIST = '/wx/comment/page/list'
 
-interface Page_<T> {
+interface Paged<T> {
   list: T[]
   total: number
   totalPages: number
@@ -43,12 +43,12 @@ function commentRequests(page: Page): { type: number; contactId: number; page: n
 /** The news of the first label in list order: [0] has 25 comments, [1] three, [2] none. */
 async function news(server: ParkServer): Promise<{ id: number; name: string }[]> {
   const labels = await server.call<{ id: number }[]>('GET', '/wx/label/list', { model: 1 })
-  const first = await server.call<Page_<{ id: number; name: string }>>('POST', '/wx/home-page/page/list', { labelId: labels.data[0].id, page: 1, pageSize: 10 })
+  const first = await server.call<Paged<{ id: number; name: string }>>('POST', '/wx/home-page/page/list', { labelId: labels.data[0].id, page: 1, pageSize: 10 })
   return first.data.list
 }
 
 const storedComments = async (server: ParkServer, type: number, contactId: number) =>
-  (await server.call<Page_<Comment>>('POST', COMMENT_LIST, { type, contactId, page: 1, pageSize: 10 })).data
+  (await server.call<Paged<Comment>>('POST', COMMENT_LIST, { type, contactId, page: 1, pageSize: 10 })).data
 
 const detailAddress = (path: string, params: Record<string, unknown>) => `${path}?params=${encodeURIComponent(JSON.stringify(params))}`
 
@@ -297,7 +297,7 @@ test.describe('alliance', () => {
   })
 
   test('signed in, a comment on an alliance item is kept with type 2 and shown on return', async ({ page, open, server, signIn }) => {
-    const feed = await server.call<Page_<{ id: number }>>('POST', '/wx/wisdom-union/page', { page: 1, pageSize: 10 })
+    const feed = await server.call<Paged<{ id: number }>>('POST', '/wx/wisdom-union/page', { page: 1, pageSize: 10 })
     const id = feed.data.list[3].id
     await signIn(demo.otherEmployee)
     await open(detailAddress('pages/union/detail', { id }))
