@@ -151,6 +151,8 @@ test('scrolling loads pages 2 and 3, then says "没有更多"; back from an item
   expect(page.url()).toContain(encodeURIComponent('"label":"企业风采"'))
   await page.locator('.lx-title-bar__back').tap()
   await expect(tabs(page).filter({ hasText: '企业风采' })).toHaveAttribute('aria-selected', 'true')
+  // The list on screen is still the one from before; wait for the show's own page-1 request.
+  await expect.poll(() => requests.length).toBe(6)
   await expect(items(page)).toHaveCount(5)
   expect(new Set(requests.slice(4).map((r) => r.labelId)).size).toBe(1)
   expect(requests.slice(4).map((r) => r.labelId)).not.toContain(label)
