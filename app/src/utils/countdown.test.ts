@@ -1,7 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { useCountdown } from './countdown'
 
-beforeEach(() => vi.useFakeTimers())
+const msg = vi.fn()
+vi.mock('@/plugins', () => ({ msg: (...a: unknown[]) => msg(...a) }))
+
+const { useCodeSender, useCountdown } = await import('./countdown')
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  msg.mockReset()
+})
 afterEach(() => vi.useRealTimers())
 
 describe('useCountdown', () => {
@@ -52,5 +59,58 @@ describe('useCountdown', () => {
     expect(c.time.value).toBe(60)
     c.reset()
     expect(c.label.value).toBe('获取验证码')
+  })
+})
+
+describe('useCodeSender', () => {
+  /** a code operation whose answer the test gives */
+  function pending() {
+    let settle: { resolve: () => void; reject: (e: unknown) => void } = { resolve: () => {}, reject: () => {} }
+    const send = vi.fn(() => new Promise<unknown>((resolve, reject) => (settle = { resolve: () => resolve(null), reject })))
+    return { send, answer: () => settle }
+  }
+
+  it.each([
+    ['an empty phone', ''],
+    ['ten digits', '1380000000'],
+    ['a number outside the mobile ranges', '12800000000'],
+  ])('refuses %s before any request', async (_, phone) => {
+    const { send } = pending()
+    const c = useCodeSender({ phone: () => phone, send })
+    await c.sendCode()
+    expect(msg).toHaveBeenCalledWith('请先输入正确的手机号')
+    expect(send).not.toHaveBeenCalled()
+    expect(c.isSend.value).toBe(false)
+  })
+
+  it('asks for a code for the phone at the tap and counts down once it is sent; taps while counting do nothing', async () => {
+    const { send, answer } = pending()
+    let phone = '13800000004'
+    const c = useCodeSender({ phone: () => phone, send })
+    const tap = c.sendCode()
+    phone = '13900000000'
+    expect(send).toHaveBeenCalledWith({ phone: '13800000004' })
+    expect(c.isSend.value).toBe(false)
+    answer().resolve()
+    await tap
+    expect(c.label.value).toBe('已发送60s')
+    await c.sendCode()
+    expect(send).toHaveBeenCalledTimes(1)
+    c.reset()
+  })
+
+  it.each([
+    ['toasts the failure and stays ready', false],
+    ['holds the button from the tap, and on failure toasts and starts over', true],
+  ])('%s', async (_, holdWhileSending) => {
+    const { send, answer } = pending()
+    const c = useCodeSender({ phone: () => '13800000004', send, holdWhileSending })
+    const tap = c.sendCode()
+    expect(c.isSend.value).toBe(holdWhileSending)
+    answer().reject('发送过于频繁')
+    await tap
+    expect(msg).toHaveBeenCalledWith('发送过于频繁')
+    expect([c.label.value, c.isSend.value]).toEqual(['获取验证码', false])
+    expect(vi.getTimerCount()).toBe(0)
   })
 })

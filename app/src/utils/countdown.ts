@@ -1,6 +1,9 @@
-// The one-second countdown of the SMS code buttons.
+// The one-second countdown of the SMS code buttons, and the button's tap: phone check, code request, countdown.
 
 import { computed, getCurrentInstance, onBeforeUnmount, ref } from 'vue'
+import { failureText } from '@/api/request'
+import { msg } from '@/plugins'
+import { validation } from './validation'
 
 export const CODE_COUNTDOWN_SECONDS = 60
 
@@ -45,3 +48,40 @@ export function useCountdown(seconds = CODE_COUNTDOWN_SECONDS) {
 }
 
 export type Countdown = ReturnType<typeof useCountdown>
+
+export interface CodeSenderOptions {
+  /** the phone field as it is at the tap */
+  phone: () => string
+  /** the code operation of the screen */
+  send: (data: { phone: string }) => Promise<unknown>
+  /**
+   * Counts as sent from the tap on (the button is disabled at once) and starts over when the request fails;
+   * otherwise a tap while the count runs is ignored.
+   */
+  holdWhileSending?: boolean
+}
+
+/** The SMS code button of a screen: a countdown and the tap that asks for a code. */
+export function useCodeSender({ phone, send, holdWhileSending = false }: CodeSenderOptions) {
+  const countdown = useCountdown()
+
+  async function sendCode(): Promise<void> {
+    const number = phone()
+    if (!number || !validation.regPhone.test(number)) {
+      msg('请先输入正确的手机号')
+      return
+    }
+    if (holdWhileSending) countdown.hold()
+    else if (countdown.isSend.value) return
+    try {
+      await send({ phone: number })
+    } catch (e) {
+      if (holdWhileSending) countdown.reset()
+      msg(failureText(e))
+      return
+    }
+    countdown.start()
+  }
+
+  return { ...countdown, sendCode }
+}

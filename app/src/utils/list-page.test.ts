@@ -1,14 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick, ref } from 'vue'
-import { mount } from '@vue/test-utils'
+import { defineComponent, h, ref } from 'vue'
+import { fireHook, mountOnPage, settle as settleRounds } from '@/test-page'
 
 const msg = vi.fn()
 vi.mock('@/plugins', () => ({ msg: (...a: unknown[]) => msg(...a), nav: vi.fn() }))
 
 const { useListPage, NO_MORE } = await import('./list-page')
-const { PAGE_KEY } = await import('@/kit')
 const { default: List } = await import('@/components/list/list.vue')
-import type { PageEntry } from '@/kit'
 import type { ListPageOptions, PageAnswer, PageRequest } from './list-page'
 
 type Req = PageRequest & { labelId: number }
@@ -43,10 +41,7 @@ function server() {
 }
 type Server = ReturnType<typeof server>
 
-const settle = async () => {
-  for (let i = 0; i < 5; i++) await Promise.resolve()
-  await nextTick()
-}
+const settle = () => settleRounds(5)
 const ids = (list: Item[]) => list.map((i) => i.id)
 const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i)
 
@@ -54,27 +49,18 @@ function byHand(s: Server, more: Partial<ListPageOptions<Req, Item, Item>> = {})
   return useListPage({ operation: s.operation, fields: { labelId: 7 }, lifecycle: false, ...more })
 }
 
-/** A page of the stack, as far as the lifecycle composables see it. */
-function fakeEntry(): PageEntry {
-  return {
-    hooks: { load: [], show: [], hide: [], unload: [], pullDown: [], reachBottom: [] },
-    refreshing: ref(false),
-  } as unknown as PageEntry
-}
-const fire = (entry: PageEntry, hook: keyof PageEntry['hooks']) => entry.hooks[hook].forEach((f) => f({}))
+const fire = fireHook
 
 /** A thin list screen: the composable wired to its page, and the content list. */
 function screen(s: Server, more: Partial<ListPageOptions<Req, Item, Item>> = {}) {
-  const entry = fakeEntry()
   let page!: ReturnType<typeof byHand>
-  const wrapper = mount(
+  const { wrapper, entry } = mountOnPage(
     defineComponent({
       setup() {
         page = useListPage({ operation: s.operation, fields: () => ({ labelId: 7 }), ...more })
         return () => h(List, { newslist: page.list.value as never, type: 'home' })
       },
     }),
-    { global: { provide: { [PAGE_KEY as symbol]: entry } } },
   )
   return { entry, page, wrapper }
 }

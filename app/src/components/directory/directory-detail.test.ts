@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { ref } from 'vue'
-import { flushPromises, mount } from '@vue/test-utils'
-import { PAGE_KEY, type PageEntry } from '@/kit'
+import { flushPromises } from '@vue/test-utils'
+import { mountOnPage } from '@/test-page'
 import { formatDate } from '@/utils/filters'
 import ComSwiper from '@/components/com-swiper/com-swiper.vue'
 import DirectoryDetail from './directory-detail.vue'
@@ -14,9 +13,8 @@ const plugins = vi.hoisted(() => ({ msg: vi.fn() }))
 vi.mock('@/plugins', async (original) => ({ ...(await original<object>()), ...plugins }))
 
 function open(service: string, id: number) {
-  const entry = { hooks: { load: [], show: [], hide: [], unload: [], pullDown: [], reachBottom: [] }, refreshing: ref(false) } as unknown as PageEntry
-  const wrapper = mount(DirectoryDetail, { props: { service }, global: { provide: { [PAGE_KEY as symbol]: entry } } })
-  for (const h of entry.hooks.load) h({ params: JSON.stringify({ id }) })
+  const { wrapper, fire } = mountOnPage(DirectoryDetail, { props: { service } })
+  fire('load', { params: JSON.stringify({ id }) })
   return wrapper
 }
 

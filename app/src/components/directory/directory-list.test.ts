@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { ref } from 'vue'
-import { flushPromises, mount } from '@vue/test-utils'
-import { PAGE_KEY, type PageEntry } from '@/kit'
+import { flushPromises } from '@vue/test-utils'
+import { mountOnPage, type Hook } from '@/test-page'
 import { config } from '@/config'
 import DirectoryList from './directory-list.vue'
 
@@ -32,10 +31,9 @@ const providers = (page: number, n = 10) =>
 const pageOf = (list: unknown[], totalPages: number) => ({ list, total: totalPages * 10, totalPages })
 
 function screen(service: string) {
-  const entry = { hooks: { load: [], show: [], hide: [], unload: [], pullDown: [], reachBottom: [] }, refreshing: ref(false) } as unknown as PageEntry
-  const wrapper = mount(DirectoryList, { props: { service }, global: { provide: { [PAGE_KEY as symbol]: entry } } })
-  const fire = async (name: keyof PageEntry['hooks']) => {
-    for (const h of entry.hooks[name]) h()
+  const { wrapper, entry, fire: fireNow } = mountOnPage(DirectoryList, { props: { service } })
+  const fire = async (name: Hook) => {
+    fireNow(name, undefined)
     await flushPromises()
   }
   return { wrapper, entry, fire }

@@ -1,7 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { nextTick, ref } from 'vue'
-import { mount } from '@vue/test-utils'
-import type { PageEntry } from '@/kit'
+import { mountOnPage, settle } from '@/test-page'
 
 const msg = vi.fn()
 const nav = vi.fn()
@@ -17,7 +15,6 @@ vi.mock('@/api/navigation', () => ({ navList: (r: unknown) => navList(r) }))
 const preViewImg = vi.fn()
 vi.mock('@/utils', () => ({ preViewImg: (...a: unknown[]) => preViewImg(...a) }))
 
-const { PAGE_KEY } = await import('@/kit')
 const { default: Navigation } = await import('./navigation.vue')
 
 afterEach(() => {
@@ -27,10 +24,6 @@ afterEach(() => {
   shown.length = 0
 })
 
-const settle = async () => {
-  for (let i = 0; i < 6; i++) await Promise.resolve()
-  await nextTick()
-}
 const guide = (page: number) => ({
   list: [
     { id: page * 10, name: `图${page}`, fileList: [{ url: `/g/${page}a.png` }, { url: `/g/${page}b.png` }] },
@@ -41,12 +34,7 @@ const guide = (page: number) => ({
 })
 
 function open() {
-  const entry = {
-    hooks: { load: [], show: [], hide: [], unload: [], pullDown: [], reachBottom: [] },
-    refreshing: ref(false),
-  } as unknown as PageEntry
-  const w = mount(Navigation, { global: { provide: { [PAGE_KEY as symbol]: entry } } })
-  const fire = (hook: keyof PageEntry['hooks']) => entry.hooks[hook].forEach((f) => f({}))
+  const { wrapper: w, fire, entry } = mountOnPage(Navigation)
   fire('load')
   fire('show')
   return { w, fire, entry }

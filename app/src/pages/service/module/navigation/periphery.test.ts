@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { nextTick, ref } from 'vue'
-import { mount, type VueWrapper } from '@vue/test-utils'
-import type { NearbyAnswer, NearbyQuery, PageEntry } from '@/kit'
+import type { VueWrapper } from '@vue/test-utils'
+import type { NearbyAnswer, NearbyQuery } from '@/kit'
+import { mountOnPage, settle as settleRounds, type Hook } from '@/test-page'
 
 const msg = vi.fn()
 vi.mock('@/plugins', () => ({ msg: (...a: unknown[]) => msg(...a) }))
@@ -10,7 +10,6 @@ vi.mock('@/kit', async (actual) => ({ ...(await actual<typeof import('@/kit')>()
 const search = vi.fn<(q: NearbyQuery) => Promise<NearbyAnswer>>()
 vi.mock('@/api/navigation', () => ({ placeProvider: () => ({ search: (q: NearbyQuery) => search(q) }) }))
 
-const { PAGE_KEY } = await import('@/kit')
 const { default: Periphery } = await import('./periphery.vue')
 
 const HERE = { longitude: 120.2126, latitude: 30.2085 }
@@ -30,20 +29,13 @@ afterEach(() => {
   getLocation.mockReset()
 })
 
-const settle = async () => {
-  for (let i = 0; i < 8; i++) await Promise.resolve()
-  await nextTick()
-}
+const settle = () => settleRounds(8)
 
 async function open() {
-  const entry = {
-    hooks: { load: [], show: [], hide: [], unload: [], pullDown: [], reachBottom: [] },
-    refreshing: ref(false),
-  } as unknown as PageEntry
-  const w = mount(Periphery, { attachTo: document.body, global: { provide: { [PAGE_KEY as symbol]: entry } } })
+  const { wrapper: w, entry, fire: fireNow } = mountOnPage(Periphery, { attachTo: document.body })
   wrapper = w
-  const fire = async (hook: keyof PageEntry['hooks']) => {
-    entry.hooks[hook].forEach((f) => f({}))
+  const fire = async (hook: Hook) => {
+    fireNow(hook)
     await settle()
   }
   await fire('load')

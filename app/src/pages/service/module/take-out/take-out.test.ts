@@ -1,29 +1,16 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { nextTick, ref } from 'vue'
-import { mount } from '@vue/test-utils'
-import type { PageEntry } from '@/kit'
+import { mountOnPage, settle } from '@/test-page'
 
 vi.mock('@/plugins', () => ({ msg: vi.fn(), nav: vi.fn(), actionSheet: vi.fn() }))
 const restaurantList = vi.fn()
 vi.mock('@/api/life', async (actual) => ({ ...(await actual<typeof import('@/api/life')>()), restaurantList: (r: unknown) => restaurantList(r) }))
 
-const { PAGE_KEY } = await import('@/kit')
 const { default: TakeOut } = await import('./take-out.vue')
 
 afterEach(() => restaurantList.mockReset())
 
-const settle = async () => {
-  for (let i = 0; i < 6; i++) await Promise.resolve()
-  await nextTick()
-}
-
 function open() {
-  const entry = {
-    hooks: { load: [], show: [], hide: [], unload: [], pullDown: [], reachBottom: [] },
-    refreshing: ref(false),
-  } as unknown as PageEntry
-  const w = mount(TakeOut, { global: { provide: { [PAGE_KEY as symbol]: entry } } })
-  const fire = (hook: keyof PageEntry['hooks']) => entry.hooks[hook].forEach((f) => f({}))
+  const { wrapper: w, fire } = mountOnPage(TakeOut)
   fire('load')
   fire('show')
   return { w, fire }
