@@ -1,15 +1,8 @@
 // The small pictures of the login screens: the white back arrow on the header picture and the
 // drop-down arrow of the department field. Run from the repository root:
 // `node scripts/art/accounts.mjs` (same pipeline as draw.mjs: SVG → Chromium → optimisePng).
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { dirname, join, relative, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium } from '@playwright/test';
-import { optimisePng } from './png.mjs';
-import { GREY } from './kit.mjs';
-
-const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
-const APP_STATIC = join(ROOT, 'app/public/static');
+import { join } from 'node:path';
+import { APP_STATIC, GREY, renderPictures } from './kit.mjs';
 
 const svg = (w, h, view, body) =>
   `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="${view}">${body}</svg>`;
@@ -30,18 +23,4 @@ const pictures = [
   },
 ];
 
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
-try {
-  const page = await browser.newPage({ deviceScaleFactor: 1 });
-  for (const p of pictures) {
-    await page.setViewportSize({ width: p.w, height: p.h });
-    await page.setContent(`<!doctype html><html><body style="margin:0;background:transparent">${p.svg}</body></html>`);
-    const shot = await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width: p.w, height: p.h } });
-    const png = optimisePng(shot);
-    mkdirSync(dirname(p.file), { recursive: true });
-    writeFileSync(p.file, png);
-    console.log(`${relative(ROOT, p.file)}  ${p.w}x${p.h}  ${png.length} B`);
-  }
-} finally {
-  await browser.close();
-}
+await renderPictures(pictures);

@@ -3,23 +3,10 @@
 // banners and the share card. Every scene is opaque and carries no text; the
 // app sets the captions beside them.
 import { join } from 'node:path';
-import { BRAND, ORANGE, TEAL, cloud, factory, gear as gearPath, mix, rng, star, svgDoc, tower, tree } from './kit.mjs';
+import { BRAND, INK, ORANGE, TEAL, VIOLET, circle, cloud, ellipse, f, factory, gear as gearPath, laptop, line, mix, path, plant, rect, rng, rrect, star, svgDoc, tower, tree } from './kit.mjs';
 import { HAIR, LOOKS, SKIN, backBust, figure } from './figures.mjs';
 
-const INK = '#2E3B5B';
-const WHITE = '#FFFFFF';
-const VIOLET = '#7C5CFA';
-
-const f = (v) => Math.round(v * 10) / 10;
-
 // ---------------------------------------------------------------- helpers
-
-const rect = (x, y, w, h, fill, extra = '') => `<rect x="${f(x)}" y="${f(y)}" width="${f(w)}" height="${f(h)}" fill="${fill}"${extra ? ` ${extra}` : ''}/>`;
-const rrect = (x, y, w, h, rx, fill, extra = '') => rect(x, y, w, h, fill, `rx="${rx}"${extra ? ` ${extra}` : ''}`);
-const circle = (cx, cy, r, fill, extra = '') => `<circle cx="${f(cx)}" cy="${f(cy)}" r="${f(r)}" fill="${fill}"${extra ? ` ${extra}` : ''}/>`;
-const ellipse = (cx, cy, rx, ry, fill, extra = '') => `<ellipse cx="${f(cx)}" cy="${f(cy)}" rx="${f(rx)}" ry="${f(ry)}" fill="${fill}"${extra ? ` ${extra}` : ''}/>`;
-const path = (d, fill, extra = '') => `<path d="${d}" fill="${fill}"${extra ? ` ${extra}` : ''}/>`;
-const line = (d, stroke, w, extra = '') => `<path d="${d}" fill="none" stroke="${stroke}" stroke-width="${w}" stroke-linecap="round" stroke-linejoin="round"${extra ? ` ${extra}` : ''}/>`;
 
 // Chromium dithers SVG gradients, and the dither noise defeats PNG
 // compression. Large washes are therefore drawn as flat one-pixel bands and
@@ -68,26 +55,6 @@ function pine(x, ground, h, fill, dark) {
   return rect(x - 2, ground - h * 0.25, 4, h * 0.25, '#7B8FA8') +
     path(`M${x} ${ground - h}L${x + h * 0.28} ${ground - h * 0.2}H${x - h * 0.28}Z`, fill) +
     path(`M${x} ${ground - h}L${x + h * 0.28} ${ground - h * 0.2}H${x}Z`, dark, 'opacity=".5"');
-}
-
-/** A potted plant; `h` is the height of the leaves above the pot. */
-function plant(x, floor, h, leaf = TEAL, pot = '#FFFFFF') {
-  const leaves = [[-0.5, -0.75], [0, -1], [0.5, -0.75], [-0.3, -0.45], [0.3, -0.45]]
-    .map(([dx, dy]) => ellipse(x + dx * h * 0.45, floor - h * 0.3 + dy * h * 0.6, h * 0.14, h * 0.3, leaf, `transform="rotate(${f(dx * 50)} ${f(x + dx * h * 0.45)} ${f(floor - h * 0.3 + dy * h * 0.6)})"`))
-    .join('');
-  return leaves + path(`M${f(x - h * 0.26)} ${f(floor - h * 0.34)}h${f(h * 0.52)}l${f(-h * 0.06)} ${f(h * 0.34)}h${f(-h * 0.4)}Z`, pot);
-}
-
-/** A laptop seen from the front-ish, screen showing abstract blocks. */
-function laptop(x, y, w, body = '#D9E4F5', screen = '#2F7BFF', back = false) {
-  const h = w * 0.62;
-  if (back) {
-    return rrect(x - w / 2, y - h, w, h, 3, body) + circle(x, y - h / 2, w * 0.08, WHITE, 'opacity=".8"') +
-      path(`M${f(x - w * 0.6)} ${y}h${f(w * 1.2)}l-3 4h${f(-w * 1.2 + 6)}Z`, mix(body, INK, 0.2));
-  }
-  return rrect(x - w / 2, y - h, w, h, 3, INK) + rrect(x - w / 2 + 3, y - h + 3, w - 6, h - 6, 1.5, screen) +
-    rrect(x - w / 2 + 7, y - h + 8, w * 0.4, 3, 1.5, WHITE, 'opacity=".85"') + rrect(x - w / 2 + 7, y - h + 14, w * 0.26, 3, 1.5, WHITE, 'opacity=".5"') +
-    path(`M${f(x - w * 0.6)} ${y}h${f(w * 1.2)}l-3 4h${f(-w * 1.2 + 6)}Z`, body);
 }
 
 /** Windows on a building face, some lit; deterministic through `rand`. */

@@ -1,15 +1,8 @@
 // The icons of the comment bar and the picture upload: favourite, praise and share (plain and filled) and
 // the plus of the add-picture button. Run from the repository root: `node scripts/art/discussion.mjs`
 // (same pipeline as draw.mjs: SVG → Chromium → optimisePng).
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { dirname, join, relative, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium } from '@playwright/test';
-import { optimisePng } from './png.mjs';
-import { BRAND, GREY, ORANGE } from './kit.mjs';
-
-const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
-const APP_STATIC = join(ROOT, 'app/public/static');
+import { join } from 'node:path';
+import { APP_STATIC, BRAND, GREY, ORANGE, renderPictures } from './kit.mjs';
 
 // Drawn on a 48-unit grid at 72 px, so that they stay sharp at the bar's size on dense screens.
 const SIZE = 72;
@@ -35,19 +28,4 @@ const pictures = [
 ].map(([name, svg]) => ({ file: join(APP_STATIC, name), w: SIZE, h: SIZE, svg }));
 
 const only = process.argv[2];
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
-try {
-  const page = await browser.newPage({ deviceScaleFactor: 1 });
-  for (const p of pictures) {
-    if (only && !p.file.includes(only)) continue;
-    await page.setViewportSize({ width: p.w, height: p.h });
-    await page.setContent(`<!doctype html><html><body style="margin:0;background:transparent">${p.svg}</body></html>`);
-    const shot = await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width: p.w, height: p.h } });
-    const png = optimisePng(shot);
-    mkdirSync(dirname(p.file), { recursive: true });
-    writeFileSync(p.file, png);
-    console.log(`${relative(ROOT, p.file)}  ${p.w}x${p.h}  ${png.length} B`);
-  }
-} finally {
-  await browser.close();
-}
+await renderPictures(pictures.filter((p) => !only || p.file.includes(only)));

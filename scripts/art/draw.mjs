@@ -1,16 +1,8 @@
 // Draws the app's own picture artwork as SVG and renders it to PNG with
 // Chromium. Run from the repository root: `node scripts/art/draw.mjs`.
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { dirname, join, relative, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium } from '@playwright/test';
+import { join } from 'node:path';
 import { contentPictures } from './content.mjs';
-import { optimisePng } from './png.mjs';
-import { BRAND, GREY, ORANGE, RED, TEAL, cloud, factory, gear, mix, person, rng, star, svgDoc, tower, tree } from './kit.mjs';
-
-const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
-const APP_STATIC = join(ROOT, 'app/public/static');
-const SERVER_PICS = join(ROOT, 'server/pictures');
+import { APP_STATIC, BRAND, GREY, ORANGE, RED, SERVER_PICS, TEAL, VIOLET, cloud, factory, gear, mix, person, renderPictures, rng, star, svgDoc, tower, tree } from './kit.mjs';
 
 // ---------------------------------------------------------------- colours
 
@@ -20,8 +12,8 @@ const HUES = {
   blue: { main: BRAND, accent: ORANGE },
   teal: { main: TEAL, accent: BRAND },
   orange: { main: ORANGE, accent: BRAND },
-  violet: { main: '#7C5CFA', accent: ORANGE },
-  rose: { main: '#FF5E7E', accent: '#7C5CFA' },
+  violet: { main: VIOLET, accent: ORANGE },
+  rose: { main: '#FF5E7E', accent: VIOLET },
   amber: { main: '#F2A516', accent: TEAL },
 };
 
@@ -419,25 +411,5 @@ function pictures() {
   return list;
 }
 
-async function main() {
-  const only = process.argv[2];
-  const list = pictures().filter((p) => !only || p.file.includes(only));
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
-  try {
-    const page = await browser.newPage({ deviceScaleFactor: 1 });
-    for (const p of list) {
-      await page.setViewportSize({ width: p.w, height: p.h });
-      await page.setContent(`<!doctype html><html><body style="margin:0;background:transparent">${p.svg}</body></html>`);
-      const shot = await page.screenshot({ omitBackground: !p.opaque, clip: { x: 0, y: 0, width: p.w, height: p.h } });
-      const png = optimisePng(shot);
-      mkdirSync(dirname(p.file), { recursive: true });
-      writeFileSync(p.file, png);
-      console.log(`${relative(ROOT, p.file)}  ${p.w}x${p.h}  ${png.length} B`);
-      if (p.maxBytes && png.length > p.maxBytes) console.warn(`  over its budget of ${p.maxBytes} B: simplify the scene`);
-    }
-  } finally {
-    await browser.close();
-  }
-}
-
-await main();
+const only = process.argv[2];
+await renderPictures(pictures().filter((p) => !only || p.file.includes(only)));

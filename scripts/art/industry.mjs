@@ -4,62 +4,9 @@
 // demo providers (a flow chart picture and two PDF guides).
 // Run from the repository root: `node scripts/art/industry.mjs [part-of-path]`.
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { dirname, join, relative, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium } from '@playwright/test';
-import { optimisePng } from './png.mjs';
-import { BRAND, ORANGE, TEAL, cloud, gear, mix, rng, svgDoc, tower, tree } from './kit.mjs';
+import { dirname, join, relative } from 'node:path';
+import { BRAND, FONT, INK, NAVY, ORANGE, ROOT, SERVER_PICS, TEAL, WHITE, circle, cloud, ellipse, gear, laptop, line, path, plant, rect, renderPicture, rng, rrect, svgDoc, text, tower, tree, wash, withPage } from './kit.mjs';
 import { HAIR, LOOKS, SKIN, figure } from './figures.mjs';
-
-const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
-const PICS = join(ROOT, 'server/pictures');
-
-const NAVY = '#1E2F5E';
-const INK = '#2E3B5B';
-const WHITE = '#FFFFFF';
-const FONT = "'Noto Sans CJK SC','Noto Sans SC','Source Han Sans SC','PingFang SC',sans-serif";
-
-const f = (v) => Math.round(v * 10) / 10;
-const rect = (x, y, w, h, fill, extra = '') => `<rect x="${f(x)}" y="${f(y)}" width="${f(w)}" height="${f(h)}" fill="${fill}"${extra ? ` ${extra}` : ''}/>`;
-const rrect = (x, y, w, h, rx, fill, extra = '') => rect(x, y, w, h, fill, `rx="${rx}"${extra ? ` ${extra}` : ''}`);
-const circle = (cx, cy, r, fill, extra = '') => `<circle cx="${f(cx)}" cy="${f(cy)}" r="${f(r)}" fill="${fill}"${extra ? ` ${extra}` : ''}/>`;
-const ellipse = (cx, cy, rx, ry, fill, extra = '') => `<ellipse cx="${f(cx)}" cy="${f(cy)}" rx="${f(rx)}" ry="${f(ry)}" fill="${fill}"${extra ? ` ${extra}` : ''}/>`;
-const path = (d, fill, extra = '') => `<path d="${d}" fill="${fill}"${extra ? ` ${extra}` : ''}/>`;
-const line = (d, stroke, w, extra = '') => `<path d="${d}" fill="none" stroke="${stroke}" stroke-width="${w}" stroke-linecap="round" stroke-linejoin="round"${extra ? ` ${extra}` : ''}/>`;
-const text = (x, y, size, fill, body, extra = '') => `<text x="${x}" y="${y}" font-family="${FONT}" font-size="${size}" fill="${fill}"${extra ? ` ${extra}` : ''}>${body}</text>`;
-
-/** A vertical wash as flat one-pixel bands (gradients dither and then pack badly). */
-function bands(x, y, w, h, top, bottom) {
-  let out = '';
-  let start = 0;
-  let cur = mix(top, bottom, 0);
-  for (let i = 1; i <= h; i++) {
-    const c = i < h ? mix(top, bottom, i / (h - 1)) : null;
-    if (c === cur) continue;
-    out += rect(x, y + start, w, i - start, cur);
-    start = i;
-    cur = c;
-  }
-  return out;
-}
-
-function plant(x, floor, h, leaf = TEAL, pot = WHITE) {
-  const leaves = [[-0.5, -0.75], [0, -1], [0.5, -0.75], [-0.3, -0.45], [0.3, -0.45]]
-    .map(([dx, dy]) => {
-      const cx = x + dx * h * 0.45;
-      const cy = floor - h * 0.3 + dy * h * 0.6;
-      return ellipse(cx, cy, h * 0.14, h * 0.3, leaf, `transform="rotate(${f(dx * 50)} ${f(cx)} ${f(cy)})"`);
-    })
-    .join('');
-  return leaves + path(`M${f(x - h * 0.26)} ${f(floor - h * 0.34)}h${f(h * 0.52)}l${f(-h * 0.06)} ${f(h * 0.34)}h${f(-h * 0.4)}Z`, pot);
-}
-
-function laptop(x, y, w) {
-  const h = w * 0.62;
-  return rrect(x - w / 2, y - h, w, h, 3, INK) + rrect(x - w / 2 + 3, y - h + 3, w - 6, h - 6, 1.5, BRAND) +
-    rrect(x - w / 2 + 7, y - h + 8, w * 0.4, 3, 1.5, WHITE, 'opacity=".85"') + rrect(x - w / 2 + 7, y - h + 14, w * 0.26, 3, 1.5, WHITE, 'opacity=".5"') +
-    path(`M${f(x - w * 0.6)} ${y}h${f(w * 1.2)}l-3 4h${f(-w * 1.2 + 6)}Z`, '#D9E4F5');
-}
 
 /** Floor boards that run towards the back wall. */
 function floor(y, h, W, base, seam) {
@@ -69,7 +16,7 @@ function floor(y, h, W, base, seam) {
 }
 
 function windowView(x, y, w, h, rand) {
-  let s = rrect(x, y, w, h, 4, '#CFE2FF') + bands(x + 4, y + 4, w - 8, h - 8, '#8DBBFF', '#E3EEFF');
+  let s = rrect(x, y, w, h, 4, '#CFE2FF') + wash(x + 4, y + 4, w - 8, h - 8, '#8DBBFF', '#E3EEFF');
   let bx = x + 6;
   while (bx < x + w - 16) {
     const bw = 18 + rand() * 22;
@@ -88,7 +35,7 @@ function techBanner() {
   const W = 750;
   const H = 300;
   const rand = rng(611);
-  let s = bands(0, 0, W, H, '#1D4FD8', '#3E8BFF');
+  let s = wash(0, 0, W, H, '#1D4FD8', '#3E8BFF');
   for (let i = 0; i < 9; i++) s += line(`M${380 + i * 44} 0V${H}`, WHITE, 1, 'opacity=".06"');
   for (let i = 0; i < 7; i++) s += line(`M380 ${i * 44}H${W}`, WHITE, 1, 'opacity=".06"');
   s += circle(600, 150, 120, WHITE, 'opacity=".06"') + circle(600, 150, 84, WHITE, 'opacity=".07"');
@@ -115,7 +62,7 @@ function schoolBanner() {
   const H = 300;
   const ground = 250;
   const rand = rng(622);
-  let s = bands(0, 0, W, H, '#13A88F', '#63D8C2');
+  let s = wash(0, 0, W, H, '#13A88F', '#63D8C2');
   s += cloud(520, 60, 0.9, 0.6) + cloud(690, 92, 0.6, 0.5);
   // Campus hall with columns on the right and the park behind it.
   s += tower({ x: 400, w: 60, top: 100, ground, body: '#E9FBF6', side: '#B9EBDD', windowFill: '#9ADFCE', litFill: '#FFE2B8', cols: 3, rows: 8, rand, sideW: 12 });
@@ -197,7 +144,7 @@ function apartment() {
 function lobby() {
   const W = 750;
   const H = 400;
-  let s = bands(0, 0, W, 290, '#DCE9FB', '#F4F8FE') + rect(0, 290, W, 110, '#E8ECF3');
+  let s = wash(0, 0, W, 290, '#DCE9FB', '#F4F8FE') + rect(0, 290, W, 110, '#E8ECF3');
   for (let i = 0; i < 8; i++) s += rect(i * 100 - 20, 290, 96, 110, i % 2 ? '#E1E6EF' : '#EDF0F6');
   // Glass façade with the park outside.
   for (let i = 0; i < 6; i++) s += rect(40 + i * 115, 30, 105, 200, '#C6DCFA') + rect(40 + i * 115, 150, 105, 80, '#B1E6D9', 'opacity=".7"');
@@ -218,7 +165,7 @@ function meeting() {
   const H = 400;
   let s = rect(0, 0, W, 270, '#F1F3F8') + floor(270, 130, W, '#B9C3D6', '#A3AEC4');
   // Wall screen with a chart.
-  s += rrect(235, 40, 280, 160, 8, NAVY) + bands(245, 50, 260, 140, '#3D8BFF', '#1FC2A7');
+  s += rrect(235, 40, 280, 160, 8, NAVY) + wash(245, 50, 260, 140, '#3D8BFF', '#1FC2A7');
   s += line('M262 170 318 130 360 146 410 100 470 86', WHITE, 4) + rrect(262, 66, 90, 8, 4, WHITE, 'opacity=".85"');
   for (let i = 0; i < 4; i++) s += rect(400 + i * 22, 180 - i * 18, 14, 10 + i * 18, WHITE, 'opacity=".5"');
   s += plant(80, 268, 110) + plant(670, 268, 100, '#2CCBAF');
@@ -353,29 +300,19 @@ const documents = [
 async function main() {
   const only = process.argv[2];
   const keep = (file) => !only || file.includes(only);
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
-  try {
-    const page = await browser.newPage({ deviceScaleFactor: 1 });
+  await withPage(async (page) => {
     for (const [file, w, h, draw] of pictures.filter(([file]) => keep(file))) {
-      const out = join(PICS, file);
-      await page.setViewportSize({ width: w, height: h });
-      await page.setContent(`<!doctype html><html><body style="margin:0">${draw()}</body></html>`);
-      const png = optimisePng(await page.screenshot({ clip: { x: 0, y: 0, width: w, height: h } }));
-      mkdirSync(dirname(out), { recursive: true });
-      writeFileSync(out, png);
-      console.log(`${relative(ROOT, out)}  ${w}x${h}  ${png.length} B`);
+      await renderPicture(page, { file: join(SERVER_PICS, file), w, h, svg: draw(), opaque: true });
     }
     for (const [file, html] of documents.filter(([file]) => keep(file))) {
-      const out = join(PICS, file);
+      const out = join(SERVER_PICS, file);
       await page.setContent(html);
       const pdf = await page.pdf({ format: 'A4', printBackground: true });
       mkdirSync(dirname(out), { recursive: true });
       writeFileSync(out, pdf);
       console.log(`${relative(ROOT, out)}  ${pdf.length} B`);
     }
-  } finally {
-    await browser.close();
-  }
+  });
 }
 
 await main();

@@ -1,11 +1,26 @@
-// Shared drawing helpers for the picture artwork: brand colours, colour
-// mixing, seeded randomness and the park scenery (clouds, trees, buildings).
+// Shared helpers of the picture artwork: brand colours, colour mixing, SVG
+// shapes, seeded randomness, the park scenery (clouds, trees, buildings) and
+// the rendering of SVG to small PNG files with Chromium.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join, relative, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from '@playwright/test';
+import { optimisePng } from './png.mjs';
+
+export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
+export const APP_STATIC = join(ROOT, 'app/public/static');
+export const SERVER_PICS = join(ROOT, 'server/pictures');
 
 export const BRAND = '#2F7BFF';
 export const TEAL = '#1FC2A7';
 export const ORANGE = '#FF8A3D';
 export const GREY = '#8A909C';
 export const RED = '#F5504B';
+export const NAVY = '#1E2F5E';
+export const INK = '#2E3B5B';
+export const WHITE = '#FFFFFF';
+export const VIOLET = '#7C5CFA';
+export const FONT = "'Noto Sans CJK SC','Noto Sans SC','Source Han Sans SC','PingFang SC',sans-serif";
 
 export function hex(c) {
   const n = parseInt(c.slice(1), 16);
@@ -18,6 +33,33 @@ export function mix(a, b, t) {
   const [r2, g2, b2] = hex(b);
   const ch = (x, y) => Math.round(x + (y - x) * t).toString(16).padStart(2, '0');
   return `#${ch(r1, r2)}${ch(g1, g2)}${ch(b1, b2)}`.toUpperCase();
+}
+
+// ---------------------------------------------------------------- shapes
+
+/** Coordinates to a tenth of a pixel, which keeps the SVG short. */
+export const f = (v) => Math.round(v * 10) / 10;
+export const rect = (x, y, w, h, fill, extra = '') => `<rect x="${f(x)}" y="${f(y)}" width="${f(w)}" height="${f(h)}" fill="${fill}"${extra ? ` ${extra}` : ''}/>`;
+export const rrect = (x, y, w, h, rx, fill, extra = '') => rect(x, y, w, h, fill, `rx="${rx}"${extra ? ` ${extra}` : ''}`);
+export const circle = (cx, cy, r, fill, extra = '') => `<circle cx="${f(cx)}" cy="${f(cy)}" r="${f(r)}" fill="${fill}"${extra ? ` ${extra}` : ''}/>`;
+export const ellipse = (cx, cy, rx, ry, fill, extra = '') => `<ellipse cx="${f(cx)}" cy="${f(cy)}" rx="${f(rx)}" ry="${f(ry)}" fill="${fill}"${extra ? ` ${extra}` : ''}/>`;
+export const path = (d, fill, extra = '') => `<path d="${d}" fill="${fill}"${extra ? ` ${extra}` : ''}/>`;
+export const line = (d, stroke, w, extra = '') => `<path d="${d}" fill="none" stroke="${stroke}" stroke-width="${w}" stroke-linecap="round" stroke-linejoin="round"${extra ? ` ${extra}` : ''}/>`;
+export const text = (x, y, size, fill, body, extra = '') => `<text x="${x}" y="${y}" font-family="${FONT}" font-size="${size}" fill="${fill}"${extra ? ` ${extra}` : ''}>${body}</text>`;
+
+/** A vertical wash from `top` to `bottom` as flat one-pixel bands (SVG gradients dither and then pack badly). */
+export function wash(x, y, w, h, top, bottom) {
+  let out = '';
+  let start = 0;
+  let cur = mix(top, bottom, 0);
+  for (let i = 1; i <= h; i++) {
+    const c = i < h ? mix(top, bottom, i / (h - 1)) : null;
+    if (c === cur) continue;
+    out += rect(x, y + start, w, i - start, cur);
+    start = i;
+    cur = c;
+  }
+  return out;
 }
 
 // ---------------------------------------------------------------- helpers
@@ -115,4 +157,59 @@ export function factory(x, w, ground, height, teeth, wall, roof, windowFill) {
   const n = Math.floor(w / 22);
   for (let i = 0; i < n; i++) out += `<rect x="${x + 8 + i * ((w - 16) / n)}" y="${top + 9}" width="${(w - 16) / n - 6}" height="${height * 0.34}" rx="1.5" fill="${windowFill}"/>`;
   return out;
+}
+
+// ---------------------------------------------------------------- office props
+
+/** A potted plant; `h` is the height of the leaves above the pot. */
+export function plant(x, floor, h, leaf = TEAL, pot = WHITE) {
+  const leaves = [[-0.5, -0.75], [0, -1], [0.5, -0.75], [-0.3, -0.45], [0.3, -0.45]]
+    .map(([dx, dy]) => ellipse(x + dx * h * 0.45, floor - h * 0.3 + dy * h * 0.6, h * 0.14, h * 0.3, leaf, `transform="rotate(${f(dx * 50)} ${f(x + dx * h * 0.45)} ${f(floor - h * 0.3 + dy * h * 0.6)})"`))
+    .join('');
+  return leaves + path(`M${f(x - h * 0.26)} ${f(floor - h * 0.34)}h${f(h * 0.52)}l${f(-h * 0.06)} ${f(h * 0.34)}h${f(-h * 0.4)}Z`, pot);
+}
+
+/** A laptop seen from the front-ish, screen showing abstract blocks; `back` shows its lid instead. */
+export function laptop(x, y, w, body = '#D9E4F5', screen = BRAND, back = false) {
+  const h = w * 0.62;
+  if (back) {
+    return rrect(x - w / 2, y - h, w, h, 3, body) + circle(x, y - h / 2, w * 0.08, WHITE, 'opacity=".8"') +
+      path(`M${f(x - w * 0.6)} ${y}h${f(w * 1.2)}l-3 4h${f(-w * 1.2 + 6)}Z`, mix(body, INK, 0.2));
+  }
+  return rrect(x - w / 2, y - h, w, h, 3, INK) + rrect(x - w / 2 + 3, y - h + 3, w - 6, h - 6, 1.5, screen) +
+    rrect(x - w / 2 + 7, y - h + 8, w * 0.4, 3, 1.5, WHITE, 'opacity=".85"') + rrect(x - w / 2 + 7, y - h + 14, w * 0.26, 3, 1.5, WHITE, 'opacity=".5"') +
+    path(`M${f(x - w * 0.6)} ${y}h${f(w * 1.2)}l-3 4h${f(-w * 1.2 + 6)}Z`, body);
+}
+
+// ---------------------------------------------------------------- rendering
+
+/** Runs `work` on one Chromium page at device scale 1, then closes the browser. */
+export async function withPage(work) {
+  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
+  try {
+    await work(await browser.newPage({ deviceScaleFactor: 1 }));
+  } finally {
+    await browser.close();
+  }
+}
+
+/**
+ * Renders one picture `{ file, w, h, svg, opaque, maxBytes }` to a small PNG at `file` (a full path) and
+ * prints its size. The background stays transparent unless `opaque`; `maxBytes` is the byte budget, if any.
+ */
+export async function renderPicture(page, { file, w, h, svg, opaque, maxBytes }) {
+  await page.setViewportSize({ width: w, height: h });
+  await page.setContent(`<!doctype html><html><body style="margin:0;background:transparent">${svg}</body></html>`);
+  const png = optimisePng(await page.screenshot({ omitBackground: !opaque, clip: { x: 0, y: 0, width: w, height: h } }));
+  mkdirSync(dirname(file), { recursive: true });
+  writeFileSync(file, png);
+  console.log(`${relative(ROOT, file)}  ${w}x${h}  ${png.length} B`);
+  if (maxBytes && png.length > maxBytes) console.warn(`  over its budget of ${maxBytes} B: simplify the scene`);
+}
+
+/** Renders the pictures one after the other in one browser. */
+export async function renderPictures(pictures) {
+  await withPage(async (page) => {
+    for (const picture of pictures) await renderPicture(page, picture);
+  });
 }

@@ -2,46 +2,8 @@
 // (transparent), and the server's header bands, take-out tiles, dish photos-as-drawings, shuttle timetables
 // and guide maps (opaque). Generic artwork only: no real brand, logo or photo.
 // Run from the repository root: `node scripts/art/life.mjs [part-of-path]`.
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { dirname, join, relative, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium } from '@playwright/test';
-import { optimisePng } from './png.mjs';
-import { BRAND, ORANGE, TEAL, cloud, mix, rng, svgDoc, tower, tree } from './kit.mjs';
-
-const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
-const APP_STATIC = join(ROOT, 'app/public/static');
-const PICS = join(ROOT, 'server/pictures');
-
-const NAVY = '#1E2F5E';
-const INK = '#2E3B5B';
-const WHITE = '#FFFFFF';
-const VIOLET = '#7C5CFA';
-const FONT = "'Noto Sans CJK SC','Noto Sans SC','Source Han Sans SC','PingFang SC',sans-serif";
-
-const f = (v) => Math.round(v * 10) / 10;
-const rect = (x, y, w, h, fill, extra = '') => `<rect x="${f(x)}" y="${f(y)}" width="${f(w)}" height="${f(h)}" fill="${fill}"${extra ? ` ${extra}` : ''}/>`;
-const rrect = (x, y, w, h, rx, fill, extra = '') => rect(x, y, w, h, fill, `rx="${rx}"${extra ? ` ${extra}` : ''}`);
-const circle = (cx, cy, r, fill, extra = '') => `<circle cx="${f(cx)}" cy="${f(cy)}" r="${f(r)}" fill="${fill}"${extra ? ` ${extra}` : ''}/>`;
-const ellipse = (cx, cy, rx, ry, fill, extra = '') => `<ellipse cx="${f(cx)}" cy="${f(cy)}" rx="${f(rx)}" ry="${f(ry)}" fill="${fill}"${extra ? ` ${extra}` : ''}/>`;
-const path = (d, fill, extra = '') => `<path d="${d}" fill="${fill}"${extra ? ` ${extra}` : ''}/>`;
-const line = (d, stroke, w, extra = '') => `<path d="${d}" fill="none" stroke="${stroke}" stroke-width="${w}" stroke-linecap="round" stroke-linejoin="round"${extra ? ` ${extra}` : ''}/>`;
-const text = (x, y, size, fill, body, extra = '') => `<text x="${x}" y="${y}" font-family="${FONT}" font-size="${size}" fill="${fill}"${extra ? ` ${extra}` : ''}>${body}</text>`;
-
-/** A vertical wash as flat one-pixel bands (SVG gradients dither and then pack badly). */
-function bands(x, y, w, h, top, bottom) {
-  let out = '';
-  let start = 0;
-  let cur = mix(top, bottom, 0);
-  for (let i = 1; i <= h; i++) {
-    const c = i < h ? mix(top, bottom, i / (h - 1)) : null;
-    if (c === cur) continue;
-    out += rect(x, y + start, w, i - start, cur);
-    start = i;
-    cur = c;
-  }
-  return out;
-}
+import { join } from 'node:path';
+import { APP_STATIC, BRAND, INK, NAVY, ORANGE, SERVER_PICS, TEAL, VIOLET, WHITE, circle, cloud, ellipse, line, mix, path, rect, renderPictures, rng, rrect, svgDoc, text, tower, tree, wash } from './kit.mjs';
 
 // ---------------------------------------------------------------- glyphs (on a 96 grid, centred at 48,48)
 
@@ -100,7 +62,7 @@ function expressBand() {
   const W = 750;
   const H = 300;
   const ground = 236;
-  let s = bands(0, 0, W, H, '#3C86FF', '#A9CCFF');
+  let s = wash(0, 0, W, H, '#3C86FF', '#A9CCFF');
   s += cloud(120, 70, 1.1, 0.45) + cloud(560, 54, 0.9, 0.4) + cloud(380, 110, 0.6, 0.3);
   const rand = rng(31);
   s += tower({ x: 40, w: 90, top: 110, ground, body: '#EEF4FF', side: '#B7D0FA', windowFill: '#C9DCFF', litFill: '#FFD7B5', cols: 4, rows: 6, rand, sideW: 14 });
@@ -123,7 +85,7 @@ function drivingBand() {
   const W = 750;
   const H = 300;
   const ground = 222;
-  let s = bands(0, 0, W, H, '#1F3D8A', '#5E8FE8');
+  let s = wash(0, 0, W, H, '#1F3D8A', '#5E8FE8');
   const rand = rng(77);
   for (let i = 0; i < 26; i++) s += circle(rand() * W, rand() * 130, 1 + rand() * 1.8, WHITE, `opacity="${(0.4 + rand() * 0.5).toFixed(2)}"`);
   s += circle(620, 70, 30, '#FFF3D6') + circle(634, 62, 28, '#2A4B9C');
@@ -154,7 +116,7 @@ function drivingBand() {
 function takeOutTile(main, light, deep, kind, title, note) {
   const W = 678;
   const H = 400;
-  let s = bands(0, 0, W, H, light, mix(light, main, 0.35));
+  let s = wash(0, 0, W, H, light, mix(light, main, 0.35));
   s += circle(560, 60, 120, WHITE, 'opacity=".18"') + circle(90, 360, 140, WHITE, 'opacity=".14"');
   s += text(44, 92, 60, deep, title, 'font-weight="700" letter-spacing="4"');
   s += text(46, 146, 32, mix(deep, WHITE, 0.2), note);
@@ -407,40 +369,25 @@ const pictures = [
   [APP_STATIC, 'service/button-carpark.png', 120, 120, () => roundButton(120, TEAL, LIGHT.teal, glyph.parking(WHITE))],
   [APP_STATIC, 'service/button-jiayou.png', 120, 120, () => roundButton(120, VIOLET, '#EFEBFF', glyph.pump(WHITE, VIOLET))],
   [APP_STATIC, 'service/button_discover.png', 1040, 170, discoverButton],
-  [PICS, 'service/img_express.png', 750, 300, expressBand, true],
-  [PICS, 'service/img_daijia.png', 750, 300, drivingBand, true],
-  [PICS, 'service/img-meituan.png', 678, 400, () => takeOutTile(ORANGE, '#FFE7C7', '#B8561B', 'bowl', '美食外卖', '园区周边 · 热饭送到工位'), true],
+  [SERVER_PICS, 'service/img_express.png', 750, 300, expressBand, true],
+  [SERVER_PICS, 'service/img_daijia.png', 750, 300, drivingBand, true],
+  [SERVER_PICS, 'service/img-meituan.png', 678, 400, () => takeOutTile(ORANGE, '#FFE7C7', '#B8561B', 'bowl', '美食外卖', '园区周边 · 热饭送到工位'), true],
   // The blank before the dot is part of the name the app asks for.
-  [PICS, 'service/img-eleme .png', 678, 400, () => takeOutTile(BRAND, '#DCEBFF', '#1C4FB8', 'bag', '极速外送', '下单即配 · 准时送达'), true],
-  ...Object.entries(dishes).map(([name, draw]) => [PICS, `life/dish/${name}.png`, 400, 300, draw, true]),
+  [SERVER_PICS, 'service/img-eleme .png', 678, 400, () => takeOutTile(BRAND, '#DCEBFF', '#1C4FB8', 'bag', '极速外送', '下单即配 · 准时送达'), true],
+  ...Object.entries(dishes).map(([name, draw]) => [SERVER_PICS, `life/dish/${name}.png`, 400, 300, draw, true]),
   ...[1, 2, 3].map((n) => {
     const t = timetable(n);
-    return [PICS, `life/bus/line-${n}.png`, t.w, t.h, () => t.svg, true];
+    return [SERVER_PICS, `life/bus/line-${n}.png`, t.w, t.h, () => t.svg, true];
   }),
-  [PICS, 'life/guide/site-plan.png', 690, 520, sitePlan, true],
-  [PICS, 'life/guide/buildings.png', 690, 520, buildingsMap, true],
-  [PICS, 'life/guide/gates.png', 690, 420, gatesMap, true],
-  [PICS, 'life/guide/parking.png', 690, 520, parkingMap, true],
+  [SERVER_PICS, 'life/guide/site-plan.png', 690, 520, sitePlan, true],
+  [SERVER_PICS, 'life/guide/buildings.png', 690, 520, buildingsMap, true],
+  [SERVER_PICS, 'life/guide/gates.png', 690, 420, gatesMap, true],
+  [SERVER_PICS, 'life/guide/parking.png', 690, 520, parkingMap, true],
 ];
 
-async function main() {
-  const only = process.argv[2];
-  const list = pictures.filter(([, file]) => !only || file.includes(only));
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
-  try {
-    const page = await browser.newPage({ deviceScaleFactor: 1 });
-    for (const [dir, file, w, h, draw, opaque] of list) {
-      const out = join(dir, file);
-      await page.setViewportSize({ width: w, height: h });
-      await page.setContent(`<!doctype html><html><body style="margin:0;background:transparent">${draw()}</body></html>`);
-      const png = optimisePng(await page.screenshot({ omitBackground: !opaque, clip: { x: 0, y: 0, width: w, height: h } }));
-      mkdirSync(dirname(out), { recursive: true });
-      writeFileSync(out, png);
-      console.log(`${relative(ROOT, out)}  ${w}x${h}  ${png.length} B`);
-    }
-  } finally {
-    await browser.close();
-  }
-}
-
-await main();
+const only = process.argv[2];
+await renderPictures(
+  pictures
+    .filter(([, file]) => !only || file.includes(only))
+    .map(([dir, file, w, h, draw, opaque]) => ({ file: join(dir, file), w, h, svg: draw(), opaque })),
+);

@@ -70,17 +70,20 @@ export class SmsCodes {
     return createHmac('sha256', this.secret).update(`${purpose}\0${phone}\0${code}`).digest('hex')
   }
 
-  /** Sends a new code, which replaces every earlier code of the phone for this purpose. */
-  async send(phone: string, purpose: SmsPurpose, ip: string, now = Date.now()): Promise<void> {
-    const last = await this.db
+  /** The newest code of the phone for this purpose, whatever its state; the caller picks the columns. */
+  private latest(phone: string, purpose: SmsPurpose) {
+    return this.db
       .selectFrom('sms_code')
-      .select('created_at')
       .where('phone', '=', phone)
       .where('purpose', '=', purpose)
       .orderBy('created_at', 'desc')
       .orderBy('id', 'desc')
       .limit(1)
-      .executeTakeFirst()
+  }
+
+  /** Sends a new code, which replaces every earlier code of the phone for this purpose. */
+  async send(phone: string, purpose: SmsPurpose, ip: string, now = Date.now()): Promise<void> {
+    const last = await this.latest(phone, purpose).select('created_at').executeTakeFirst()
     if (last && now - last.created_at < RESEND_AFTER_MS) {
       throw refuse(SmsRefusal.resend(Math.ceil((RESEND_AFTER_MS - (now - last.created_at)) / 1000)))
     }
@@ -111,14 +114,8 @@ export class SmsCodes {
    * against the code, so that six digits cannot be guessed in the five minutes.
    */
   async consume(phone: string, purpose: SmsPurpose, code: string, now = Date.now()): Promise<void> {
-    const row = await this.db
-      .selectFrom('sms_code')
+    const row = await this.latest(phone, purpose)
       .select(['id', 'code_hash', 'attempts', 'expires_at', 'consumed_at'])
-      .where('phone', '=', phone)
-      .where('purpose', '=', purpose)
-      .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc')
-      .limit(1)
       .executeTakeFirst()
     if (!row || row.consumed_at !== null) throw refuse(SmsRefusal.none)
     if (row.expires_at <= now) throw refuse(SmsRefusal.expired)

@@ -39,6 +39,11 @@ export function pagedSchema(properties: Record<string, object> = {}, required: s
   } as const
 }
 
+/** The options of a route that takes a paged body: its schema and the wording of its paging refusals. */
+export function pagedBody(properties: Record<string, object> = {}, required: string[] = []) {
+  return { schema: { body: pagedSchema(properties, required) }, schemaErrorFormatter: pagingErrors }
+}
+
 function pagingField(error: FastifySchemaValidationError): keyof typeof pagingMessages | null {
   const missing = error.keyword === 'required' ? (error.params as { missingProperty?: unknown }).missingProperty : undefined
   const name = typeof missing === 'string' ? missing : error.instancePath.replace(/^\//, '')
@@ -72,4 +77,14 @@ export async function pageOf<DB, TB extends keyof DB, O>(
   const totalPages = Math.ceil(total / pageSize)
   const list = page > totalPages ? [] : await query.limit(pageSize).offset((page - 1) * pageSize).execute()
   return { list, total, totalPages }
+}
+
+/** `pageOf`, with each row of the page turned into the record the answer carries. */
+export async function pageOfRecords<DB, TB extends keyof DB, O, R>(
+  query: SelectQueryBuilder<DB, TB, O>,
+  request: PageRequest,
+  record: (row: O) => R,
+): Promise<PageAnswer<R>> {
+  const page = await pageOf(query, request)
+  return { ...page, list: page.list.map(record) }
 }

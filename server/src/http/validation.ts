@@ -31,3 +31,9 @@ export function validationMessage(error: FastifyError): string {
       return `参数错误：${name || '请求内容'}取值不正确`
   }
 }
+
+/** Schema of a record id. */
+export const idSchema = { type: 'integer', minimum: 1 } as const
+
+/** A query string of one record id, `?id=`. */
+export const idQuery = { type: 'object', required: ['id'], properties: { id: idSchema } } as const

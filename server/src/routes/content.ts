@@ -2,18 +2,21 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { sql } from 'kysely'
 import { ok } from '../http/envelope'
 import { forbidden, notFound, refuse } from '../http/errors'
-import { pageOf, pagedSchema, pagingErrors, type PageRequest } from '../http/paging'
+import { fileRefsText, richTextAddresses } from '../http/files'
+import { pageOf, pagedBody, type PageRequest } from '../http/paging'
 import { requireUser } from '../http/session'
+import { idQuery, idSchema as id } from '../http/validation'
 import {
   ContentType,
   contentItemExists,
   contentTypeSchema,
   marksOf,
   type ContentTypeValue,
+  type MarkTable,
 } from '../services/content-kinds'
+import type { Settings } from '../settings'
 import type { RouteContext } from './context'
 
-const id = { type: 'integer', minimum: 1 } as const
 /** The longest comment the app lets a user type. */
 export const COMMENT_MAX = 1000
 
@@ -24,11 +27,18 @@ export function callerId(request: FastifyRequest): number | undefined {
 
 const itemGone = () => notFound('内容不存在')
 
+/** The fields of a praise or favourite: the item under `itemField`, whether the mark is set under `onField`, the kind. */
+const markFields = (itemField: string, onField: string) => ({
+  type: 'object',
+  required: [itemField, onField, 'type'],
+  properties: { [itemField]: id, [onField]: { type: 'boolean' }, type: contentTypeSchema },
+})
+
 /**
  * Reading content and what users do to it: the news and alliance details, banner articles, comments,
  * and praise and favourites of items. Comments and marks are kept per content kind and item.
  */
-export function contentRoutes(app: FastifyInstance, { db }: RouteContext): void {
+export function contentRoutes(app: FastifyInstance, { db, settings }: RouteContext): void {
   // Only news (1) and alliance items (2) are read through here; results have their own detail.
   app.get<{ Querystring: { contactId: number; type: 1 | 2 } }>(
     '/wx/content/find',
@@ -61,8 +71,8 @@ export function contentRoutes(app: FastifyInstance, { db }: RouteContext): void 
             labelName: row.label_name ?? '',
             name: row.name,
             type: row.type,
-            img: row.img,
-            describe: row.describe,
+            img: fileRefsText(settings, row.img),
+            describe: richTextAddresses(settings, row.describe),
             topFlag: row.top_flag,
             createTime: row.created_at,
             updateTime: row.updated_at,
@@ -71,13 +81,20 @@ export function contentRoutes(app: FastifyInstance, { db }: RouteContext): void 
       }
       const row = await db.selectFrom('union_item').selectAll().where('id', '=', contactId).executeTakeFirst()
       if (!row) throw itemGone()
-      return ok({ ...marks, wisdomUnionDto: { ...unionItem(row), describe: row.describe, file: row.file } })
+      return ok({
+        ...marks,
+        wisdomUnionDto: {
+          ...unionItem(settings, row),
+          describe: richTextAddresses(settings, row.describe),
+          file: fileRefsText(settings, row.file),
+        },
+      })
     },
   )
 
   app.get<{ Querystring: { id: number } }>(
     '/wx/banner/find',
-    { schema: { querystring: { type: 'object', required: ['id'], properties: { id } } } },
+    { schema: { querystring: idQuery } },
     async (request) => {
       const row = await db
         .selectFrom('banner')
@@ -86,17 +103,19 @@ export function contentRoutes(app: FastifyInstance, { db }: RouteContext): void 
         .executeTakeFirst()
       // A banner without an article has nothing to open.
       if (!row || row.jump_flag !== 1) throw notFound('内容不存在')
-      return ok({ id: row.id, name: row.name, img: row.img, describe: row.describe, updateTime: row.updated_at })
+      return ok({
+        id: row.id,
+        name: row.name,
+        img: fileRefsText(settings, row.img),
+        describe: richTextAddresses(settings, row.describe),
+        updateTime: row.updated_at,
+      })
     },
   )
 
   app.post<{ Body: PageRequest & { type: ContentTypeValue; contactId: number } }>(
     '/wx/comment/page/list',
-    {
-      config: { access: 'optional' },
-      schema: { body: pagedSchema({ type: contentTypeSchema, contactId: id }, ['type', 'contactId']) },
-      schemaErrorFormatter: pagingErrors,
-    },
+    { config: { access: 'optional' }, ...pagedBody({ type: contentTypeSchema, contactId: id }, ['type', 'contactId']) },
     async (request) => {
       const { type, contactId } = request.body
       const me = callerId(request) ?? 0
@@ -179,7 +198,7 @@ export function contentRoutes(app: FastifyInstance, { db }: RouteContext): void 
 
   app.get<{ Querystring: { id: number } }>(
     '/wx/comment/delete',
-    { config: { access: 'user' }, schema: { querystring: { type: 'object', required: ['id'], properties: { id } } } },
+    { config: { access: 'user' }, schema: { querystring: idQuery } },
     async (request) => {
       const user = requireUser(request)
       const comment = await db.selectFrom('comment').select(['id', 'user_id']).where('id', '=', request.query.id).executeTakeFirst()
@@ -227,40 +246,20 @@ export function contentRoutes(app: FastifyInstance, { db }: RouteContext): void 
 
   app.get<{ Querystring: { contactId: number; praise: boolean; type: ContentTypeValue } }>(
     '/wx/content/praise',
-    {
-      config: { access: 'user' },
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['contactId', 'praise', 'type'],
-          properties: { contactId: id, praise: { type: 'boolean' }, type: contentTypeSchema },
-        },
-      },
-    },
+    { config: { access: 'user' }, schema: { querystring: markFields('contactId', 'praise') } },
     async (request) => {
-      const user = requireUser(request)
       const { contactId, praise, type } = request.query
-      await setMark(db, 'content_praise', user.id, type, contactId, praise)
+      await setMark(db, 'content_praise', requireUser(request).id, type, contactId, praise)
       return ok(null)
     },
   )
 
   app.post<{ Body: { id: number; collection: boolean; type: ContentTypeValue } }>(
     '/wx/collection/collection',
-    {
-      config: { access: 'user' },
-      schema: {
-        body: {
-          type: 'object',
-          required: ['id', 'collection', 'type'],
-          properties: { id, collection: { type: 'boolean' }, type: contentTypeSchema },
-        },
-      },
-    },
+    { config: { access: 'user' }, schema: { body: markFields('id', 'collection') } },
     async (request) => {
-      const user = requireUser(request)
       const { id: contactId, collection, type } = request.body
-      await setMark(db, 'collection', user.id, type, contactId, collection)
+      await setMark(db, 'collection', requireUser(request).id, type, contactId, collection)
       return ok(null)
     },
   )
@@ -269,7 +268,7 @@ export function contentRoutes(app: FastifyInstance, { db }: RouteContext): void 
 /** Sets or clears a praise or favourite; asking twice for the same state changes nothing. */
 async function setMark(
   db: RouteContext['db'],
-  table: 'content_praise' | 'collection',
+  table: MarkTable,
   userId: number,
   type: ContentTypeValue,
   contactId: number,
@@ -305,12 +304,12 @@ interface UnionRow {
 }
 
 /** An alliance item as the feed and the detail show it. */
-export function unionItem(r: UnionRow) {
+export function unionItem(settings: Settings, r: UnionRow) {
   return {
     id: r.id,
     name: r.name,
     type: r.layout,
-    img: r.img,
+    img: fileRefsText(settings, r.img),
     merchantName: r.merchant_name,
     topFlag: r.top_flag,
     createTime: r.created_at,

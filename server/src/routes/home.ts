@@ -1,18 +1,17 @@
 import type { FastifyInstance } from 'fastify'
 import { ok } from '../http/envelope'
-import { pageOf, pagedSchema, pagingErrors, type PageRequest } from '../http/paging'
+import { fileRefsText } from '../http/files'
+import { pageOfRecords, pagedBody, type PageRequest } from '../http/paging'
+import { idSchema } from '../http/validation'
 import type { RouteContext } from './context'
 
 const noFields = { type: 'object' } as const
 
 /** The home tab: the news of one label page by page, the banners and the hot events. */
-export function homeRoutes(app: FastifyInstance, { db }: RouteContext): void {
+export function homeRoutes(app: FastifyInstance, { db, settings }: RouteContext): void {
   app.post<{ Body: PageRequest & { labelId: number } }>(
     '/wx/home-page/page/list',
-    {
-      schema: { body: pagedSchema({ labelId: { type: 'integer', minimum: 1 } }, ['labelId']) },
-      schemaErrorFormatter: pagingErrors,
-    },
+    pagedBody({ labelId: idSchema }, ['labelId']),
     async (request) => {
       const { labelId } = request.body
       const query = db
@@ -23,20 +22,18 @@ export function homeRoutes(app: FastifyInstance, { db }: RouteContext): void {
         .orderBy('top_flag', 'desc')
         .orderBy('updated_at', 'desc')
         .orderBy('id', 'desc')
-      const page = await pageOf(query, request.body)
-      return ok({
-        ...page,
-        list: page.list.map((r) => ({
+      return ok(
+        await pageOfRecords(query, request.body, (r) => ({
           id: r.id,
           labelId: r.label_id,
           name: r.name,
           type: r.type,
-          img: r.img,
+          img: fileRefsText(settings, r.img),
           topFlag: r.top_flag,
           createTime: r.created_at,
           updateTime: r.updated_at,
         })),
-      })
+      )
     },
   )
 
@@ -47,7 +44,7 @@ export function homeRoutes(app: FastifyInstance, { db }: RouteContext): void {
       .orderBy('sort')
       .orderBy('id')
       .execute()
-    return ok(rows.map((r) => ({ id: r.id, name: r.name, img: r.img, jumpFlag: r.jump_flag, updateTime: r.updated_at })))
+    return ok(rows.map((r) => ({ id: r.id, name: r.name, img: fileRefsText(settings, r.img), jumpFlag: r.jump_flag, updateTime: r.updated_at })))
   })
 
   app.post('/wx/hot-events/list', { schema: { body: noFields } }, async () => {
@@ -59,6 +56,6 @@ export function homeRoutes(app: FastifyInstance, { db }: RouteContext): void {
       .orderBy('hot_event.id')
       .execute()
     // `name` is the service the event opens, as the app's catalogue names it.
-    return ok(rows.map((r) => ({ id: r.id, name: r.name, title: r.title, img: r.img, jumpFlag: r.jump_flag })))
+    return ok(rows.map((r) => ({ id: r.id, name: r.name, title: r.title, img: fileRefsText(settings, r.img), jumpFlag: r.jump_flag })))
   })
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { ok } from '../http/envelope'
 import { refuse } from '../http/errors'
+import { pictureAddress } from '../http/files'
 import { requireUser } from '../http/session'
 import type { RouteContext } from './context'
 
@@ -13,7 +14,7 @@ export const VISITOR_COMMON_ICONS = ['park_hotline', 'free_wifi', 'navigation', 
 const noFields = { type: 'object' } as const
 
 export function iconRoutes(app: FastifyInstance, { db, settings }: RouteContext): void {
-  const url = (img: string) => settings.picturesBase + img
+  const url = (img: string) => pictureAddress(settings, img)
 
   app.post('/wx/icon/list', { schema: { body: noFields } }, async () => {
     const groups = await db.selectFrom('icon_group').select(['id', 'name']).orderBy('sort').orderBy('id').execute()

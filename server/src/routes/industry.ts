@@ -1,21 +1,22 @@
 import type { FastifyInstance } from 'fastify'
+import type { Selectable } from 'kysely'
+import type { Database } from '../db/database'
 import { ok } from '../http/envelope'
 import { notFound } from '../http/errors'
-import { pageOf, pagedSchema, pagingErrors, type PageRequest } from '../http/paging'
+import { fileRefs, fileRefsText } from '../http/files'
+import { pageOfRecords, pagedBody, type PageRequest } from '../http/paging'
+import { idQuery, idSchema } from '../http/validation'
 import type { RouteContext } from './context'
-import { fileRefs } from './life'
 
 /** 1 legal, 2 IT, 3 personnel, 4 company registration, 5 business and tax agency, 6 bookkeeping. */
 const PROVIDER_TYPES = [1, 2, 3, 4, 5, 6]
 /** The introductions: the six provider directories and 7, leasing. */
 const NOTE_TYPES = [...PROVIDER_TYPES, 7]
 
-const idField = { id: { type: 'integer', minimum: 1 } }
-const idQuery = { type: 'object', required: ['id'], properties: idField } as const
 const providerType = { type: { type: 'integer', enum: PROVIDER_TYPES } }
 
-const paged = { schema: { body: pagedSchema() }, schemaErrorFormatter: pagingErrors }
-const pagedProviders = { schema: { body: pagedSchema(providerType, ['type']) }, schemaErrorFormatter: pagingErrors }
+const paged = pagedBody()
+const pagedProviders = pagedBody(providerType, ['type'])
 
 type Id = { Querystring: { id: number } }
 
@@ -29,6 +30,17 @@ const found = <T>(row: T | undefined): T => {
   return row
 }
 
+/** What a directory's list reads of a row: the columns `C` of table `T`. */
+type Listed<T extends keyof Database, C extends readonly (keyof Selectable<Database[T]>)[]> = Pick<Selectable<Database[T]>, C[number]>
+
+// The columns of each list. A detail answers the same fields as its list entry, followed by its own.
+const providerColumns = ['id', 'merchant_name', 'address', 'contacts', 'phone'] as const
+const technologyColumns = ['id', 'name', 'describe_omit'] as const
+const leaseColumns = ['id', 'name', 'type', 'address', 'file_list'] as const
+const expertColumns = ['id', 'name', 'position', 'img'] as const
+const policyColumns = ['id', 'name', 'img', 'update_time'] as const
+const cooperationColumns = ['id', 'name', 'img', 'description_omit', 'update_time'] as const
+
 /**
  * The eleven industry directories of the service hub: providers of six kinds with their introductions,
  * technology services, rentable spaces, experts, preferential policies and school–enterprise cooperation.
@@ -36,7 +48,32 @@ const found = <T>(row: T | undefined): T => {
  */
 export function industryRoutes(app: FastifyInstance, { db, settings }: RouteContext): void {
   // Picture fields such as `img` and `file` travel as JSON text; `fileList` as a ready array.
-  const filesText = (text: string) => JSON.stringify(fileRefs(settings, text))
+  const filesText = (text: string) => fileRefsText(settings, text)
+
+  const provider = (r: Listed<'industry_provider', typeof providerColumns>) => ({
+    id: r.id,
+    merchantName: r.merchant_name,
+    address: r.address,
+    contacts: r.contacts,
+    phone: r.phone,
+  })
+  const technology = (r: Listed<'industry_technology', typeof technologyColumns>) => ({ id: r.id, name: r.name, describeOmit: r.describe_omit })
+  const lease = (r: Listed<'industry_lease', typeof leaseColumns>) => ({
+    id: r.id,
+    name: r.name,
+    type: r.type,
+    address: r.address,
+    fileList: fileRefs(settings, r.file_list),
+  })
+  const expert = (r: Listed<'expert', typeof expertColumns>) => ({ id: r.id, name: r.name, position: r.position, img: filesText(r.img) })
+  const policy = (r: Listed<'policy', typeof policyColumns>) => ({ id: r.id, name: r.name, img: filesText(r.img), updateTime: r.update_time })
+  const cooperation = (r: Listed<'cooperation', typeof cooperationColumns>) => ({
+    id: r.id,
+    name: r.name,
+    img: filesText(r.img),
+    descriptionOmit: r.description_omit,
+    updateTime: r.update_time,
+  })
 
   app.get<{ Querystring: { type: number } }>(
     '/wx/industry/note/find',
@@ -59,22 +96,16 @@ export function industryRoutes(app: FastifyInstance, { db, settings }: RouteCont
   app.post<{ Body: PageRequest & { type: number } }>('/wx/industry/comm/page/list', pagedProviders, async (request) => {
     const query = db
       .selectFrom('industry_provider')
-      .select(['id', 'merchant_name', 'address', 'contacts', 'phone'])
+      .select(providerColumns)
       .where('type', '=', request.body.type)
       .orderBy('sort')
       .orderBy('id')
-    const page = await pageOf(query, request.body)
-    return ok({
-      ...page,
-      list: page.list.map((r) =>
-        present({ id: r.id, merchantName: r.merchant_name, address: r.address, contacts: r.contacts, phone: r.phone }),
-      ),
-    })
+    return ok(await pageOfRecords(query, request.body, (r) => present(provider(r))))
   })
 
   app.get<{ Querystring: { id: number; type: number } }>(
     '/wx/industry/comm/find',
-    { schema: { querystring: { type: 'object', required: ['id', 'type'], properties: { ...idField, ...providerType } } } },
+    { schema: { querystring: { type: 'object', required: ['id', 'type'], properties: { id: idSchema, ...providerType } } } },
     async (request) => {
       // The type must match too: one directory's screen never shows another directory's provider.
       const r = found(
@@ -85,33 +116,20 @@ export function industryRoutes(app: FastifyInstance, { db, settings }: RouteCont
           .where('type', '=', request.query.type)
           .executeTakeFirst(),
       )
-      return ok(
-        present({
-          id: r.id,
-          merchantName: r.merchant_name,
-          address: r.address,
-          contacts: r.contacts,
-          phone: r.phone,
-          describe: r.describe,
-          fileList: fileRefs(settings, r.file_list),
-        }),
-      )
+      return ok(present({ ...provider(r), describe: r.describe, fileList: fileRefs(settings, r.file_list) }))
     },
   )
 
   app.post<{ Body: PageRequest }>('/wx/industry/technology/page/list', paged, async (request) => {
-    const query = db.selectFrom('industry_technology').select(['id', 'name', 'describe_omit']).orderBy('sort').orderBy('id')
-    const page = await pageOf(query, request.body)
-    return ok({ ...page, list: page.list.map((r) => present({ id: r.id, name: r.name, describeOmit: r.describe_omit })) })
+    const query = db.selectFrom('industry_technology').select(technologyColumns).orderBy('sort').orderBy('id')
+    return ok(await pageOfRecords(query, request.body, (r) => present(technology(r))))
   })
 
   app.get<Id>('/wx/industry/technology/find', { schema: { querystring: idQuery } }, async (request) => {
     const r = found(await db.selectFrom('industry_technology').selectAll().where('id', '=', request.query.id).executeTakeFirst())
     return ok(
       present({
-        id: r.id,
-        name: r.name,
-        describeOmit: r.describe_omit,
+        ...technology(r),
         implement: r.implement,
         phone: r.phone,
         chargeFlag: r.charge_flag,
@@ -124,91 +142,49 @@ export function industryRoutes(app: FastifyInstance, { db, settings }: RouteCont
   })
 
   app.post<{ Body: PageRequest }>('/wx/industry/lease/page/list', paged, async (request) => {
-    const query = db
-      .selectFrom('industry_lease')
-      .select(['id', 'name', 'type', 'address', 'file_list'])
-      .orderBy('sort')
-      .orderBy('id')
-    const page = await pageOf(query, request.body)
-    return ok({
-      ...page,
-      list: page.list.map((r) =>
-        present({ id: r.id, name: r.name, type: r.type, address: r.address, fileList: fileRefs(settings, r.file_list) }),
-      ),
-    })
+    const query = db.selectFrom('industry_lease').select(leaseColumns).orderBy('sort').orderBy('id')
+    return ok(await pageOfRecords(query, request.body, (r) => present(lease(r))))
   })
 
   app.get<Id>('/wx/industry/lease/find', { schema: { querystring: idQuery } }, async (request) => {
     const r = found(await db.selectFrom('industry_lease').selectAll().where('id', '=', request.query.id).executeTakeFirst())
-    return ok(
-      present({
-        id: r.id,
-        name: r.name,
-        type: r.type,
-        address: r.address,
-        contacts: r.contacts,
-        phone: r.phone,
-        note: r.note,
-        fileList: fileRefs(settings, r.file_list),
-      }),
-    )
+    // Here the pictures come last, after the fields that only the detail has.
+    const { fileList, ...entry } = lease(r)
+    return ok(present({ ...entry, contacts: r.contacts, phone: r.phone, note: r.note, fileList }))
   })
 
   app.post<{ Body: PageRequest }>('/wx/expert/list', paged, async (request) => {
-    const query = db.selectFrom('expert').select(['id', 'name', 'position', 'img']).orderBy('sort').orderBy('id')
-    const page = await pageOf(query, request.body)
-    return ok({
-      ...page,
-      list: page.list.map((r) => present({ id: r.id, name: r.name, position: r.position, img: filesText(r.img) })),
-    })
+    const query = db.selectFrom('expert').select(expertColumns).orderBy('sort').orderBy('id')
+    return ok(await pageOfRecords(query, request.body, (r) => present(expert(r))))
   })
 
   app.get<Id>('/wx/expert/detail', { schema: { querystring: idQuery } }, async (request) => {
     const r = found(await db.selectFrom('expert').selectAll().where('id', '=', request.query.id).executeTakeFirst())
-    return ok(present({ id: r.id, name: r.name, position: r.position, img: filesText(r.img), description: r.description }))
+    return ok(present({ ...expert(r), description: r.description }))
   })
 
   app.post<{ Body: PageRequest }>('/wx/policy/list', paged, async (request) => {
-    const query = db.selectFrom('policy').select(['id', 'name', 'img', 'update_time']).orderBy('update_time', 'desc').orderBy('id', 'desc')
-    const page = await pageOf(query, request.body)
-    return ok({
-      ...page,
-      list: page.list.map((r) => ({ id: r.id, name: r.name, img: filesText(r.img), updateTime: r.update_time })),
-    })
+    const query = db.selectFrom('policy').select(policyColumns).orderBy('update_time', 'desc').orderBy('id', 'desc')
+    return ok(await pageOfRecords(query, request.body, policy))
   })
 
   app.get<Id>('/wx/policy/detail', { schema: { querystring: idQuery } }, async (request) => {
     const r = found(await db.selectFrom('policy').selectAll().where('id', '=', request.query.id).executeTakeFirst())
-    return ok(present({ id: r.id, name: r.name, img: filesText(r.img), updateTime: r.update_time, description: r.description }))
+    return ok(present({ ...policy(r), description: r.description }))
   })
 
   // The capital C is the path the app has always called.
   app.post<{ Body: PageRequest }>('/wx/Cooperation/list', paged, async (request) => {
     const query = db
       .selectFrom('cooperation')
-      .select(['id', 'name', 'img', 'description_omit', 'update_time'])
+      .select(cooperationColumns)
       .orderBy('update_time', 'desc')
       .orderBy('id', 'desc')
-    const page = await pageOf(query, request.body)
-    return ok({
-      ...page,
-      list: page.list.map((r) =>
-        present({ id: r.id, name: r.name, img: filesText(r.img), descriptionOmit: r.description_omit, updateTime: r.update_time }),
-      ),
-    })
+    return ok(await pageOfRecords(query, request.body, (r) => present(cooperation(r))))
   })
 
   app.get<Id>('/wx/Cooperation/detail', { schema: { querystring: idQuery } }, async (request) => {
     const r = found(await db.selectFrom('cooperation').selectAll().where('id', '=', request.query.id).executeTakeFirst())
-    return ok(
-      present({
-        id: r.id,
-        name: r.name,
-        img: filesText(r.img),
-        descriptionOmit: r.description_omit,
-        updateTime: r.update_time,
-        description: r.description,
-      }),
-    )
+    return ok(present({ ...cooperation(r), description: r.description }))
   })
 }

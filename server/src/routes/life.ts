@@ -2,46 +2,16 @@ import type { FastifyInstance } from 'fastify'
 import type { Db, LifeContactKind } from '../db/database'
 import { ok } from '../http/envelope'
 import { notFound } from '../http/errors'
-import { pageOf, pagedSchema, pagingErrors, type PageRequest } from '../http/paging'
-import type { Settings } from '../settings'
+import { fileRefs, fileRefsText } from '../http/files'
+import { pageOf, pageOfRecords, pagedBody, type PageRequest } from '../http/paging'
+import { idQuery } from '../http/validation'
 import type { RouteContext } from './context'
-
-export interface FileRef {
-  name?: string
-  url: string
-}
-
-/** A stored picture path under the pictures base becomes an address; uploads ("/file/…") and full addresses stay. */
-export function pictureAddress(settings: Settings, url: string): string {
-  return /^([a-z][a-z0-9+.-]*:|\/)/i.test(url) ? url : settings.picturesBase + url
-}
-
-/** The file records of a stored JSON text, with their addresses resolved; a damaged text counts as none. */
-export function fileRefs(settings: Settings, text: string | null | undefined): FileRef[] {
-  if (!text) return []
-  let parsed: unknown
-  try {
-    parsed = JSON.parse(text)
-  } catch {
-    return []
-  }
-  if (!Array.isArray(parsed)) return []
-  return parsed
-    .filter((f): f is FileRef => typeof f === 'object' && f !== null && typeof (f as FileRef).url === 'string')
-    .map((f) => ({ ...f, url: pictureAddress(settings, f.url) }))
-}
-
-const idQuery = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: { type: 'integer', minimum: 1 } },
-} as const
 
 /** 1 and 2 are the only kinds these lists know; anything else is refused, not answered with an empty list. */
 const typeField = { type: { type: 'integer', enum: [1, 2] } }
 
-const paged = { schema: { body: pagedSchema() }, schemaErrorFormatter: pagingErrors }
-const pagedByType = { schema: { body: pagedSchema(typeField, ['type']) }, schemaErrorFormatter: pagingErrors }
+const paged = pagedBody()
+const pagedByType = pagedBody(typeField, ['type'])
 
 function contactQuery(db: Db, kind: LifeContactKind) {
   return db
@@ -77,8 +47,7 @@ export function lifeRoutes(app: FastifyInstance, { db, settings }: RouteContext)
   })
 
   app.post<{ Body: PageRequest & { type: 1 | 2 } }>('/wx/life/hotline/page/list', pagedByType, async (request) => {
-    const page = await pageOf(contactQuery(db, 'hotline').where('type', '=', request.body.type), request.body)
-    return ok({ ...page, list: page.list.map(contactRecord) })
+    return ok(await pageOfRecords(contactQuery(db, 'hotline').where('type', '=', request.body.type), request.body, contactRecord))
   })
 
   app.get<{ Querystring: { id: number } }>('/wx/life/hotline/find', { schema: { querystring: idQuery } }, async (request) =>
@@ -86,8 +55,7 @@ export function lifeRoutes(app: FastifyInstance, { db, settings }: RouteContext)
   )
 
   app.post<{ Body: PageRequest }>('/wx/life/courier/page/list', paged, async (request) => {
-    const page = await pageOf(contactQuery(db, 'courier'), request.body)
-    return ok({ ...page, list: page.list.map(contactRecord) })
+    return ok(await pageOfRecords(contactQuery(db, 'courier'), request.body, contactRecord))
   })
 
   app.get<{ Querystring: { id: number } }>('/wx/life/courier/find', { schema: { querystring: idQuery } }, async (request) =>
@@ -134,13 +102,11 @@ export function lifeRoutes(app: FastifyInstance, { db, settings }: RouteContext)
 
   app.post<{ Body: PageRequest & { type: 1 | 2 } }>('/wx/life/travel/page/list', pagedByType, async (request) => {
     if (request.body.type === 1) {
-      const page = await pageOf(contactQuery(db, 'driving'), request.body)
-      return ok({ ...page, list: page.list.map(contactRecord) })
+      return ok(await pageOfRecords(contactQuery(db, 'driving'), request.body, contactRecord))
     }
     const query = db.selectFrom('life_shuttle').select(['id', 'name', 'img']).orderBy('sort').orderBy('id')
-    const page = await pageOf(query, request.body)
     // `img` stays a JSON text, as picture fields travel; only the addresses inside are resolved.
-    return ok({ ...page, list: page.list.map((r) => ({ ...r, img: JSON.stringify(fileRefs(settings, r.img)) })) })
+    return ok(await pageOfRecords(query, request.body, (r) => ({ ...r, img: fileRefsText(settings, r.img) })))
   })
 
   app.get<{ Querystring: { id: number } }>('/wx/life/travel/find', { schema: { querystring: idQuery } }, async (request) =>

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { ok } from '../http/envelope'
-import { pageOf, pagedSchema, pagingErrors, type PageRequest } from '../http/paging'
+import { fileRefs } from '../http/files'
+import { pageOfRecords, pagedBody, type PageRequest } from '../http/paging'
 import type { RouteContext } from './context'
-import { fileRefs } from './life'
 
 /** Places per answered page of the nearby search, unless the caller asks for another size. */
 export const PLACE_PAGE_SIZE = 10
@@ -43,15 +43,10 @@ const aroundSchema = {
 
 /** The park's guide maps, and the nearby place search that the app uses when no map web service is set up. */
 export function navigationRoutes(app: FastifyInstance, { db, settings }: RouteContext): void {
-  app.post<{ Body: PageRequest }>(
-    '/wx/life/navigation/page/list',
-    { schema: { body: pagedSchema() }, schemaErrorFormatter: pagingErrors },
-    async (request) => {
-      const query = db.selectFrom('park_guide_map').select(['id', 'name', 'file_list']).orderBy('sort').orderBy('id')
-      const page = await pageOf(query, request.body)
-      return ok({ ...page, list: page.list.map((r) => ({ id: r.id, name: r.name, fileList: fileRefs(settings, r.file_list) })) })
-    },
-  )
+  app.post<{ Body: PageRequest }>('/wx/life/navigation/page/list', pagedBody(), async (request) => {
+    const query = db.selectFrom('park_guide_map').select(['id', 'name', 'file_list']).orderBy('sort').orderBy('id')
+    return ok(await pageOfRecords(query, request.body, (r) => ({ id: r.id, name: r.name, fileList: fileRefs(settings, r.file_list) })))
+  })
 
   // Nearest first. A place matches when its category is the keyword or its name or address holds it.
   app.post<{ Body: AroundBody }>('/wx/life/navigation/place/around', { schema: { body: aroundSchema } }, async (request) => {

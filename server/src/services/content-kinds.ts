@@ -17,14 +17,17 @@ export const contentTypeSchema = { type: 'integer', enum: [...contentTypes] } as
 
 type Finder = (db: Db, id: number) => Promise<boolean>
 
-const has = async (row: unknown) => row !== undefined
+/** The finder of a kind that keeps its items in `table`. */
+const inTable =
+  (table: 'home_content' | 'union_item' | 'innovation_result'): Finder =>
+  async (db, id) =>
+    (await db.selectFrom(table).select('id').where('id', '=', id).executeTakeFirst()) !== undefined
 
 // One line per kind. Trading projects have no table of their own yet, so nothing can be done to one.
 const finders: Record<ContentTypeValue, Finder> = {
-  [ContentType.news]: (db, id) => db.selectFrom('home_content').select('id').where('id', '=', id).executeTakeFirst().then(has),
-  [ContentType.union]: (db, id) => db.selectFrom('union_item').select('id').where('id', '=', id).executeTakeFirst().then(has),
-  [ContentType.result]: (db, id) =>
-    db.selectFrom('innovation_result').select('id').where('id', '=', id).executeTakeFirst().then(has),
+  [ContentType.news]: inTable('home_content'),
+  [ContentType.union]: inTable('union_item'),
+  [ContentType.result]: inTable('innovation_result'),
   [ContentType.trading]: async () => false,
 }
 
@@ -32,6 +35,9 @@ const finders: Record<ContentTypeValue, Finder> = {
 export function contentItemExists(db: Db, type: ContentTypeValue, id: number): Promise<boolean> {
   return finders[type](db, id)
 }
+
+/** The tables of the marks a user sets on an item: favourites and praise. */
+export type MarkTable = 'collection' | 'content_praise'
 
 /** The caller's own marks on one item. */
 export async function marksOf(
@@ -41,21 +47,14 @@ export async function marksOf(
   id: number,
 ): Promise<{ isCollect: boolean; isPraise: boolean }> {
   if (userId === undefined) return { isCollect: false, isPraise: false }
-  const [collected, praised] = await Promise.all([
-    db
-      .selectFrom('collection')
+  const marked = async (table: MarkTable) =>
+    (await db
+      .selectFrom(table)
       .select('user_id')
       .where('user_id', '=', userId)
       .where('content_type', '=', type)
       .where('contact_id', '=', id)
-      .executeTakeFirst(),
-    db
-      .selectFrom('content_praise')
-      .select('user_id')
-      .where('user_id', '=', userId)
-      .where('content_type', '=', type)
-      .where('contact_id', '=', id)
-      .executeTakeFirst(),
-  ])
-  return { isCollect: collected !== undefined, isPraise: praised !== undefined }
+      .executeTakeFirst()) !== undefined
+  const [isCollect, isPraise] = await Promise.all([marked('collection'), marked('content_praise')])
+  return { isCollect, isPraise }
 }

@@ -1,12 +1,13 @@
 import type { Transaction } from 'kysely'
 import type { Database } from '../database'
+import { paragraphs, pictureList } from './records'
 
 /*
  * The home tab's demo content: news under the model-1 labels, the banners and the hot events.
  *
  * 园区动态 holds 28 items (three pages of ten) in both picture layouts, two of them pinned (an older one
  * among them, so that the order shows), items of type 1 and 2 whose picture list is "[]", and items of a
- * layout without picture. The pictures are our artwork under PICTURES_BASE + "content/".
+ * layout without picture. The pictures are our artwork under "content/" of the pictures base.
  */
 
 const HOUR_MS = 3_600_000
@@ -477,14 +478,11 @@ const hotEvents: { icon: string; title: string; pic: string; jump: boolean }[] =
   { icon: 'science_technology', title: '科技成果对接会', pic: 'hot-5.png', jump: false },
 ]
 
-export async function seedContent(trx: Transaction<Database>, picturesBase: string, now = Date.now()): Promise<void> {
-  const url = (file: string) => `${picturesBase}content/${file}`
-  const files = (file?: string) => JSON.stringify(file ? [{ name: file, url: url(file) }] : [])
-  const html = (paragraphs: string[], file?: string) => {
-    const ps = paragraphs.map((p) => `<p>${p}</p>`)
-    if (file) ps.splice(1, 0, `<p><img src="${url(file)}" alt=""></p>`)
-    return ps.join('')
-  }
+export async function seedContent(trx: Transaction<Database>, now = Date.now()): Promise<void> {
+  const files = (file?: string) => (file ? pictureList(`content/${file}`) : '[]')
+  // The picture of an item goes in after the first paragraph of its body.
+  const html = (body: string[], file?: string) =>
+    paragraphs(...(file ? [...body.slice(0, 1), `<img src="content/${file}" alt="">`, ...body.slice(1)] : body))
 
   const labels = await trx.selectFrom('label').select(['id', 'name']).where('model', '=', 1).orderBy('sort').execute()
   for (const label of labels) {

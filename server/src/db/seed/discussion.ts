@@ -1,5 +1,6 @@
 import type { Transaction } from 'kysely'
 import type { Database } from '../database'
+import { paragraphs, pictureList } from './records'
 
 /*
  * Demo content of the alliance feed and the innovation results, and the comments, praise and favourites
@@ -265,10 +266,8 @@ const resultComments: [string, string, boolean][] = [
   ['13800000007', '已联系对接，期待合作。', true],
 ]
 
-export async function seedDiscussion(trx: Transaction<Database>, picturesBase: string, now = Date.now()): Promise<void> {
-  const url = (file: string) => `${picturesBase}${file}`
-  const pictures = (pic?: string) => JSON.stringify(pic ? [{ name: pic, url: url(`content/${pic}`) }] : [])
-  const html = (paragraphs: string[]) => paragraphs.map((p) => `<p>${p}</p>`).join('')
+export async function seedDiscussion(trx: Transaction<Database>, now = Date.now()): Promise<void> {
+  const pictures = (pic?: string) => (pic ? pictureList(`content/${pic}`) : '[]')
 
   const unionIds: number[] = []
   for (const [i, item] of unionItems.entries()) {
@@ -281,8 +280,8 @@ export async function seedDiscussion(trx: Transaction<Database>, picturesBase: s
         img: pictures(item.pic),
         merchant_name: item.merchant,
         top_flag: item.pinned ? 1 : 0,
-        describe: html(item.body),
-        file: JSON.stringify((item.files ?? []).map((f, n) => ({ id: n + 1, name: f.name, url: url(f.file) }))),
+        describe: paragraphs(...item.body),
+        file: JSON.stringify((item.files ?? []).map((f, n) => ({ id: n + 1, name: f.name, url: f.file }))),
         created_at: updated - 5 * HOUR_MS,
         updated_at: updated,
       })
@@ -296,7 +295,7 @@ export async function seedDiscussion(trx: Transaction<Database>, picturesBase: s
     const updated = now - (i * 40 + 6) * HOUR_MS
     const row = await trx
       .insertInto('innovation_result')
-      .values({ name: result.name, img: pictures(result.pic), describe: html(result.body), created_at: updated - 48 * HOUR_MS, updated_at: updated })
+      .values({ name: result.name, img: pictures(result.pic), describe: paragraphs(...result.body), created_at: updated - 48 * HOUR_MS, updated_at: updated })
       .returning('id')
       .executeTakeFirstOrThrow()
     resultIds.push(row.id)

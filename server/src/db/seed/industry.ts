@@ -1,5 +1,6 @@
 import type { Transaction } from 'kysely'
 import type { Database } from '../database'
+import { fileName } from './records'
 
 /*
  * Demo content of the industry directories. Picture and attachment addresses are paths under the
@@ -19,7 +20,7 @@ interface FileRef {
 }
 
 let fileId = 1000
-const file = (url: string, name = url.slice(url.lastIndexOf('/') + 1)): FileRef => ({ id: ++fileId, name, url })
+const file = (url: string, name = fileName(url)): FileRef => ({ id: ++fileId, name, url })
 const json = (files: FileRef[]) => JSON.stringify(files)
 const picture = (n: number) => file(`content/directory-${((n - 1) % 8) + 1}.png`)
 

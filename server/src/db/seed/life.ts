@@ -1,5 +1,6 @@
 import type { Transaction } from 'kysely'
 import type { Database } from '../database'
+import { paragraphs, pictureList } from './records'
 
 /*
  * Life directories, guide maps and the places around the park.
@@ -12,7 +13,6 @@ import type { Database } from '../database'
 export const PARK_CENTRE = { longitude: 120.2126, latitude: 30.2085 } as const
 
 const phones = (...values: string[]) => (values.length ? JSON.stringify(values.map((value) => ({ value }))) : '')
-const pictures = (...urls: string[]) => JSON.stringify(urls.map((url) => ({ name: url.split('/').pop() ?? url, url })))
 
 /** A point `east` and `north` metres from the park gate. */
 function at(east: number, north: number): { longitude: number; latitude: number } {
@@ -48,46 +48,44 @@ interface Contact {
   describe: string
 }
 
-const p = (...lines: string[]) => lines.map((l) => `<p>${l}</p>`).join('')
-
 export const hotlines: Record<1 | 2, Contact[]> = {
   1: [
     {
       name: '招商服务热线',
       time: '工作日 09:00-17:30',
       phone: phones('0571-86860001', '13757160001'),
-      describe: p('为意向入驻企业提供园区载体介绍、租金政策咨询与实地看房预约。', '园区现有研发办公、标准厂房与人才公寓三类载体，可按需组合。'),
+      describe: paragraphs('为意向入驻企业提供园区载体介绍、租金政策咨询与实地看房预约。', '园区现有研发办公、标准厂房与人才公寓三类载体，可按需组合。'),
     },
     {
       name: '企业服务中心',
       time: '工作日 08:30-17:30',
       phone: phones('0571-86860002'),
-      describe: p('办理企业入驻、工商变更协助、园区证明开具等日常事务。', '地址：A栋1楼服务大厅3号窗口。'),
+      describe: paragraphs('办理企业入驻、工商变更协助、园区证明开具等日常事务。', '地址：A栋1楼服务大厅3号窗口。'),
     },
     {
       name: '政策咨询专线',
       time: '工作日 09:00-17:00',
       phone: phones('0571-86860003'),
-      describe: p('解读区、市两级产业扶持政策，协助企业梳理申报条件与材料清单。'),
+      describe: paragraphs('解读区、市两级产业扶持政策，协助企业梳理申报条件与材料清单。'),
     },
     {
       name: '人才服务窗口',
       time: '工作日 09:00-17:00',
       phone: phones('0571-86860004', '0571-86860014'),
-      describe: p('人才公寓申请、高层次人才认定、落户与子女入学咨询。'),
+      describe: paragraphs('人才公寓申请、高层次人才认定、落户与子女入学咨询。'),
     },
     {
       name: '知识产权服务站',
       time: '每周二、周四 13:30-17:00',
       phone: phones('0571-86860005'),
-      describe: p('专利、商标申请与维权指导，每月举办一次知识产权沙龙。'),
+      describe: paragraphs('专利、商标申请与维权指导，每月举办一次知识产权沙龙。'),
     },
     {
       name: '科技项目申报辅导',
       time: '申报季 09:00-18:00',
       // Booked through the service centre; no line of its own.
       phone: '',
-      describe: p('申报季由园区邀请专业机构驻场辅导，请通过企业服务中心预约。'),
+      describe: paragraphs('申报季由园区邀请专业机构驻场辅导，请通过企业服务中心预约。'),
     },
   ],
   2: [
@@ -95,37 +93,37 @@ export const hotlines: Record<1 | 2, Contact[]> = {
       name: '物业服务中心',
       time: '全天 24 小时',
       phone: phones('0571-86868000', '0571-86868001'),
-      describe: p('报修、保洁、绿化与公共区域管理，夜间请拨第一个号码。'),
+      describe: paragraphs('报修、保洁、绿化与公共区域管理，夜间请拨第一个号码。'),
     },
     {
       name: '园区安保值班室',
       time: '全天 24 小时',
       phone: phones('0571-86868110'),
-      describe: p('访客登记、车辆通行、失物招领与突发事件处置。'),
+      describe: paragraphs('访客登记、车辆通行、失物招领与突发事件处置。'),
     },
     {
       name: '医务室',
       time: '工作日 08:30-17:30',
       phone: phones('0571-86868120'),
-      describe: p('常见病诊疗与急救处置，C栋1楼东侧。', '急症请直接拨打 120。'),
+      describe: paragraphs('常见病诊疗与急救处置，C栋1楼东侧。', '急症请直接拨打 120。'),
     },
     {
       name: '餐饮服务热线',
       time: '每日 07:00-20:00',
       phone: phones('0571-86868200'),
-      describe: p('餐厅就餐意见、会议订餐与节日团餐预订。'),
+      describe: paragraphs('餐厅就餐意见、会议订餐与节日团餐预订。'),
     },
     {
       name: '班车调度',
       time: '工作日 07:00-19:30',
       phone: phones('13757168866'),
-      describe: p('班车线路与时刻咨询、临时加车申请。'),
+      describe: paragraphs('班车线路与时刻咨询、临时加车申请。'),
     },
     {
       name: '停车管理',
       time: '全天 24 小时',
       phone: phones('0571-86868300'),
-      describe: p('月卡办理、访客车辆预约与地下车库引导。'),
+      describe: paragraphs('月卡办理、访客车辆预约与地下车库引导。'),
     },
   ],
 }
@@ -136,42 +134,42 @@ export const couriers: Contact[] = [
     time: '每日 08:30-20:00',
     phone: phones('0571-86861001', '13600001001'),
     address: 'A栋西侧快递驿站 1 号窗口',
-    describe: p('寄件当日 17:00 前下单可当天揽收，支持到付与月结。'),
+    describe: paragraphs('寄件当日 17:00 前下单可当天揽收，支持到付与月结。'),
   },
   {
     name: '中通快递',
     time: '每日 09:00-19:00',
     phone: phones('13600001002'),
     address: 'A栋西侧快递驿站 2 号窗口',
-    describe: p('园区包裹统一送达驿站，取件请出示取件码。'),
+    describe: paragraphs('园区包裹统一送达驿站，取件请出示取件码。'),
   },
   {
     name: '圆通速递',
     time: '每日 09:00-19:00',
     phone: phones('13600001003'),
     address: 'A栋西侧快递驿站 2 号窗口',
-    describe: p('支持上门揽件，请提前一小时预约。'),
+    describe: paragraphs('支持上门揽件，请提前一小时预约。'),
   },
   {
     name: '京东物流',
     time: '每日 08:00-21:00',
     phone: phones('13600001004'),
     address: 'B栋北门智能快递柜旁',
-    describe: p('京东自营包裹送货上楼，大件可预约配送时段。'),
+    describe: paragraphs('京东自营包裹送货上楼，大件可预约配送时段。'),
   },
   {
     name: '邮政 EMS',
     time: '工作日 09:00-17:00',
     phone: phones('0571-86861005'),
     address: 'A栋1楼服务大厅',
-    describe: p('办理国内、国际特快专递与政务文件寄递。'),
+    describe: paragraphs('办理国内、国际特快专递与政务文件寄递。'),
   },
   {
     name: '园区智能快递柜',
     time: '全天 24 小时',
     phone: '',
     address: 'A、B、C、D 各栋一楼大堂',
-    describe: p('快递员投柜后会发送取件短信，包裹在柜内免费保管 24 小时。'),
+    describe: paragraphs('快递员投柜后会发送取件短信，包裹在柜内免费保管 24 小时。'),
   },
 ]
 
@@ -181,28 +179,28 @@ export const drivingServices: Contact[] = [
     time: '每日 18:00-次日 02:00',
     phone: phones('400-826-1188', '13757160088'),
     address: '园区南门停车场入口',
-    describe: p('园区员工凭工牌享 9 折优惠，起步 10 公里内 38 元。', '司机均持证上岗并购买了代驾责任险。'),
+    describe: paragraphs('园区员工凭工牌享 9 折优惠，起步 10 公里内 38 元。', '司机均持证上岗并购买了代驾责任险。'),
   },
   {
     name: '滨江便民代驾',
     time: '全天 24 小时',
     phone: phones('0571-86869900'),
     address: '滨江区江南大道 3688 号',
-    describe: p('全天候接单，平均 10 分钟内到达园区。'),
+    describe: paragraphs('全天候接单，平均 10 分钟内到达园区。'),
   },
   {
     name: '企业商务用车',
     time: '工作日 08:00-20:00',
     phone: phones('13757169901'),
     address: '园区服务中心',
-    describe: p('商务接待与机场接送，需提前一天预约。'),
+    describe: paragraphs('商务接待与机场接送，需提前一天预约。'),
   },
 ]
 
 export const shuttleLines: { name: string; img: string }[] = [
-  { name: '1号线：园区—滨和路地铁站', img: pictures('life/bus/line-1.png') },
-  { name: '2号线：园区—江陵路地铁站', img: pictures('life/bus/line-2.png') },
-  { name: '3号线：园区—西兴', img: pictures('life/bus/line-3.png') },
+  { name: '1号线：园区—滨和路地铁站', img: pictureList('life/bus/line-1.png') },
+  { name: '2号线：园区—江陵路地铁站', img: pictureList('life/bus/line-2.png') },
+  { name: '3号线：园区—西兴', img: pictureList('life/bus/line-3.png') },
   // The timetable of the new line is not out yet.
   { name: '夜班专线：园区—滨江人才公寓', img: '[]' },
 ]
@@ -254,9 +252,9 @@ export const restaurants: { name: string; address: string; phone: string; time: 
 ]
 
 export const guideMaps: { name: string; files: string }[] = [
-  { name: '园区总平面图', files: pictures('life/guide/site-plan.png') },
-  { name: '楼栋分布与出入口', files: pictures('life/guide/buildings.png', 'life/guide/gates.png') },
-  { name: '地下停车场分区', files: pictures('life/guide/parking.png') },
+  { name: '园区总平面图', files: pictureList('life/guide/site-plan.png') },
+  { name: '楼栋分布与出入口', files: pictureList('life/guide/buildings.png', 'life/guide/gates.png') },
+  { name: '地下停车场分区', files: pictureList('life/guide/parking.png') },
   // Drawn up, not yet printed: the entry shows its title only.
   { name: '消防疏散示意图', files: '[]' },
 ]
@@ -340,7 +338,7 @@ export async function seedLife(trx: Transaction<Database>): Promise<void> {
     if (r.dishes.length) {
       await trx
         .insertInto('life_dish')
-        .values(r.dishes.map(([menu_name, files], i) => ({ restaurant_id: id, menu_name, file_list: pictures(...files), sort: i })))
+        .values(r.dishes.map(([menu_name, files], i) => ({ restaurant_id: id, menu_name, file_list: pictureList(...files), sort: i })))
         .execute()
     }
   }
