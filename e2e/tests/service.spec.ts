@@ -141,3 +141,24 @@ test('a login that expired on the server is reported and the login screen opens'
   // beneath it, the service tab shows the signed-out layout
   await expect(page.locator('[data-page="pages/service/service"]').getByText('我的常用')).toHaveCount(0)
 })
+
+test.describe('on a desktop browser', () => {
+  test.use({ hasTouch: false, isMobile: false, viewport: { width: 1280, height: 900 } })
+
+  test('the app stands in a phone-width column and a mouse drag pulls down', async ({ page, open, signIn }) => {
+    await signIn(demo.employee)
+    await open(SERVICE)
+    const column = await page.locator('#lx-column').boundingBox()
+    expect(column?.width).toBe(480)
+    await top(page).getByRole('button', { name: '修改' }).click()
+    await anyGroupIcon(page, '快递服务').click()
+    await expect(common(page)).toHaveText(['免费WIFI', '园区热线', '会议室预约', '快递服务'])
+    const box = (await top(page).boundingBox())!
+    await page.mouse.move(box.x + box.width / 2, box.y + 40)
+    await page.mouse.down()
+    await page.mouse.move(box.x + box.width / 2, box.y + 300, { steps: 12 })
+    await page.mouse.up()
+    await expect(top(page).getByRole('button', { name: '修改' })).toBeVisible()
+    await expect(common(page)).toHaveText(['免费WIFI', '园区热线', '会议室预约'])
+  })
+})

@@ -76,6 +76,8 @@ export function startKit({ config, install }: KitStart, root: Component = PageHo
   onAppShow(appShown)
   onAppHide(appHidden)
   listenForeground()
+  // A desktop browser has a mouse only: drags become touches, so pull-down and carousels work there too.
+  if (!('ontouchstart' in window)) void import('@vant/touch-emulator')
   app.mount('#app')
   // The app-level show of the launch itself.
   emitAppShow()
