@@ -71,8 +71,8 @@ export class SmsCodes {
   }
 
   /** The newest code of the phone for this purpose, whatever its state; the caller picks the columns. */
-  private latest(phone: string, purpose: SmsPurpose) {
-    return this.db
+  private latest(phone: string, purpose: SmsPurpose, db: Db = this.db) {
+    return db
       .selectFrom('sms_code')
       .where('phone', '=', phone)
       .where('purpose', '=', purpose)
@@ -81,31 +81,36 @@ export class SmsCodes {
       .limit(1)
   }
 
-  /** Sends a new code, which replaces every earlier code of the phone for this purpose. */
+  /**
+   * Sends a new code, which replaces every earlier code of the phone for this purpose. The limits are
+   * checked and the code written in one transaction, which holds SQLite's one connection: requests sent
+   * in parallel cannot all pass the checks before the first of them has written its code.
+   */
   async send(phone: string, purpose: SmsPurpose, ip: string, now = Date.now()): Promise<void> {
-    const last = await this.latest(phone, purpose).select('created_at').executeTakeFirst()
-    if (last && now - last.created_at < RESEND_AFTER_MS) {
-      throw refuse(SmsRefusal.resend(Math.ceil((RESEND_AFTER_MS - (now - last.created_at)) / 1000)))
-    }
-    const count = async (column: 'phone' | 'ip', value: string) => {
-      const row = await this.db
-        .selectFrom('sms_code')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where(column, '=', value)
-        .where('created_at', '>', now - HOUR_MS)
-        .executeTakeFirstOrThrow()
-      return Number(row.n)
-    }
-    if ((await count('phone', phone)) >= MAX_PER_PHONE_HOUR || (await count('ip', ip)) >= MAX_PER_IP_HOUR) {
-      throw refuse(SmsRefusal.tooOften)
-    }
-
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-    await this.db.deleteFrom('sms_code').where('created_at', '<', now - KEEP_MS).execute()
-    await this.db
-      .insertInto('sms_code')
-      .values({ phone, purpose, ip, code_hash: this.hash(phone, purpose, code), created_at: now, expires_at: now + CODE_TTL_MS, consumed_at: null })
-      .execute()
+    await this.db.transaction().execute(async (trx) => {
+      const last = await this.latest(phone, purpose, trx).select('created_at').executeTakeFirst()
+      if (last && now - last.created_at < RESEND_AFTER_MS) {
+        throw refuse(SmsRefusal.resend(Math.ceil((RESEND_AFTER_MS - (now - last.created_at)) / 1000)))
+      }
+      const count = async (column: 'phone' | 'ip', value: string) => {
+        const row = await trx
+          .selectFrom('sms_code')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where(column, '=', value)
+          .where('created_at', '>', now - HOUR_MS)
+          .executeTakeFirstOrThrow()
+        return Number(row.n)
+      }
+      if ((await count('phone', phone)) >= MAX_PER_PHONE_HOUR || (await count('ip', ip)) >= MAX_PER_IP_HOUR) {
+        throw refuse(SmsRefusal.tooOften)
+      }
+      await trx.deleteFrom('sms_code').where('created_at', '<', now - KEEP_MS).execute()
+      await trx
+        .insertInto('sms_code')
+        .values({ phone, purpose, ip, code_hash: this.hash(phone, purpose, code), created_at: now, expires_at: now + CODE_TTL_MS, consumed_at: null })
+        .execute()
+    })
     await this.sender.send(phone, code, purpose)
   }
 

@@ -10,6 +10,12 @@ const notBuiltPage = `<!doctype html>
 `
 
 /**
+ * The app holds the user's token, so no other site may show it in a frame and trick the user into
+ * tapping through it (clickjacking); the old header is for browsers that do not read the new one.
+ */
+const noFraming = { 'content-security-policy': "frame-ancestors 'none'", 'x-frame-options': 'DENY' } as const
+
+/**
  * The built app at "/" and the server-side pictures under the path of PICTURES_BASE.
  * Vite names the files under assets/ by their content, so they may be kept for a year;
  * everything else is revalidated so a new build shows at once.
@@ -27,14 +33,13 @@ export async function installStaticFiles(app: FastifyInstance, settings: Setting
     setHeaders(res, file) {
       const relative = path.relative(settings.appDist, file).split(path.sep)
       res.setHeader('cache-control', relative[0] === 'assets' ? 'public, max-age=31536000, immutable' : 'no-cache')
+      if (file.endsWith('.html')) for (const [name, value] of Object.entries(noFraming)) res.setHeader(name, value)
     },
   })
 
   app.get('/', async (_request, reply) => {
-    if (fs.existsSync(indexFile)) {
-      return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(fs.createReadStream(indexFile))
-    }
-    return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(notBuiltPage)
+    const page = fs.existsSync(indexFile) ? fs.createReadStream(indexFile) : notBuiltPage
+    return reply.headers(noFraming).header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(page)
   })
 
   await app.register(fastifyStatic, {

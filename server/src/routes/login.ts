@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { checkLoginLimit, clearLoginFailures, recordLoginFailure } from '../auth/login-limit'
+import { clearLoginFailures, startLoginAttempt } from '../auth/login-limit'
 import { hashPassword, needsRehash, verifyPassword } from '../auth/password'
 import { decryptPassword, loadOrCreateRsaKeys } from '../auth/rsa'
 import { SmsCodes, senderFor, testOutbox } from '../auth/sms'
@@ -125,32 +125,25 @@ export function loginRoutes(app: FastifyInstance, { db, settings }: RouteContext
     },
     async (request) => {
       const { loginModel, phone: number } = request.body
-      const ip = request.ip
-      await checkLoginLimit(db, number, ip)
+      // The ciphertext of the password, or the SMS code.
+      const secret = loginModel === 2 ? request.body.password : request.body.code
+      if (secret === undefined) throw badRequest(loginModel === 2 ? '缺少password' : '缺少code')
+      // From here on the attempt counts as a failure unless it ends in a session.
+      await startLoginAttempt(db, number, request.ip)
       let userId: number
 
       if (loginModel === 2) {
-        if (request.body.password === undefined) throw badRequest('缺少password')
         const user = await userByPhone(db, number)
-        const password = decryptPassword(keys, request.body.password)
+        const password = decryptPassword(keys, secret)
         // Every path runs one scrypt check, so the answer's timing tells nothing.
         const matches = await verifyPassword(password ?? '', user?.password_hash ?? (await dummyHash))
-        if (!user || password === null || !matches) {
-          await recordLoginFailure(db, number, ip)
-          throw refuse(LoginRefusal.wrongPassword)
-        }
+        if (!user || password === null || !matches) throw refuse(LoginRefusal.wrongPassword)
         if (needsRehash(user.password_hash, settings.scryptN)) {
           await db.updateTable('app_user').set({ password_hash: await hashPassword(password, settings.scryptN) }).where('id', '=', user.id).execute()
         }
         userId = user.id
       } else {
-        if (request.body.code === undefined) throw badRequest('缺少code')
-        try {
-          await sms.consume(number, 'login', request.body.code)
-        } catch (error) {
-          await recordLoginFailure(db, number, ip)
-          throw error
-        }
+        await sms.consume(number, 'login', secret)
         const user = await userByPhone(db, number)
         if (!user) throw refuse(LoginRefusal.unknownPhone)
         userId = user.id
