@@ -167,6 +167,23 @@ describe('ListPage', () => {
     expect(ids(p.list.value)).toEqual(range(1, 30))
   })
 
+  it('keeps its paging after a failed reload, so the next bottom does not append a page already shown', async () => {
+    const s = server()
+    const p = byHand(s)
+    void p.reload()
+    await s.answer(3)
+    void p.next()
+    await s.answer(3)
+    void p.refresh()
+    await s.fail('网络异常')
+    expect(ids(p.list.value)).toEqual(range(1, 20))
+    expect(p.page.value).toBe(2)
+    void p.next()
+    await s.answer(3)
+    expect(s.pages()).toEqual([1, 2, 1, 3])
+    expect(ids(p.list.value)).toEqual(range(1, 30))
+  })
+
   it.each([
     ['page 1 answers first', [1, 0]],
     ['the next page answers first', [0, 0]],

@@ -97,30 +97,35 @@ export function useListPage<Req extends PageRequest, Raw, Item = Raw>(options: L
     return { ...own, page: n, pageSize } as Req
   }
 
-  async function fetchPage(mode: Mode, n: number, since: number): Promise<void> {
+  /** true when the page arrived (or was overtaken), false when it failed */
+  async function fetchPage(mode: Mode, n: number, since: number): Promise<boolean> {
     try {
       const answer = (await options.operation(request(n))) ?? {}
-      if (base !== since) return
+      if (base !== since) return true
       const raw = answer.list ?? []
       const arrived = options.convert ? options.convert(raw) : (raw as unknown as Item[])
       list.value = mode === 'replace' ? arrived : [...list.value, ...arrived]
       total.value = Number(answer.total ?? 0) || 0
       totalPages.value = Number(answer.totalPages ?? 0) || 0
+      return true
     } catch (e) {
-      if (base !== since) return
+      if (base !== since) return true
       // A failed next page is asked for again at the next bottom event.
       if (mode === 'append') page.value = n - 1
       msg(failureText(e))
+      return false
     }
   }
 
   async function refresh(): Promise<void> {
+    const before = page.value
     page.value = 1
     const mine = ++seq
     base = mine
     replaceDone = false
     try {
-      await fetchPage('replace', 1, mine)
+      // The list stays as it was after a failure, and so does its paging.
+      if (!(await fetchPage('replace', 1, mine)) && base === mine) page.value = before
     } finally {
       if (base === mine) replaceDone = true
     }
@@ -145,7 +150,7 @@ export function useListPage<Req extends PageRequest, Raw, Item = Raw>(options: L
     }
     transShow.value = true
     page.value += 1
-    const run = fetchPage('append', page.value, base).finally(() => {
+    const run: Promise<void> = fetchPage('append', page.value, base).then(() => undefined).finally(() => {
       transShow.value = false
       if (appending?.run === run) appending = null
     })

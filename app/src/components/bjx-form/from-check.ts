@@ -119,6 +119,8 @@ function parse(text: string): { kind: string; args: string[] } {
   }
   const at = text.indexOf(':')
   if (at < 0) return { kind: text.trim(), args: [] }
+  // Everything after the first ":" is the argument list, so an argument may hold a ":" ("in:08:00,09:00");
+  // arguments are trimmed, so "in:a, b" accepts "b".
   return { kind: text.slice(0, at).trim(), args: text.slice(at + 1).split(',').map((s) => s.trim()) }
 }
 
