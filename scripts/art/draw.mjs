@@ -403,7 +403,7 @@ function pictures() {
   list.push({ file: join(APP_STATIC, 'img_enpty.png'), w: 320, h: 240, svg: emptyState() });
   list.push({ file: join(APP_STATIC, 'default-avatar.png'), w: 120, h: 120, svg: defaultAvatar() });
   for (const code of Object.keys(SERVICE_HUES)) {
-    list.push({ file: join(SERVER_PICS, `icons/${code}.png`), w: 96, h: 96, svg: serviceIcon(code) });
+    list.push({ file: join(SERVER_PICS, `icons/${code}.webp`), w: 96, h: 96, svg: serviceIcon(code) });
   }
   list.push({ file: join(SERVER_PICS, 'login/login_banner.png'), w: 750, h: 420, svg: loginBanner(), opaque: true });
   list.push({ file: join(SERVER_PICS, 'service/img_yuanqu.png'), w: 690, h: 240, svg: parkBanner(), opaque: true });

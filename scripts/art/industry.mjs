@@ -282,13 +282,14 @@ const techGuide = `<!doctype html><html><head><meta charset="utf-8"><title>科�
 const pictures = [
   ['service/banner_tech_service.png', 750, 300, techBanner],
   ['service/banner_xiaoqi.png', 750, 300, schoolBanner],
-  ['industry/lease-office.png', 750, 400, office],
-  ['industry/lease-hotel.png', 750, 400, hotel],
-  ['industry/lease-apartment.png', 750, 400, apartment],
-  ['industry/lease-lobby.png', 750, 400, lobby],
-  ['industry/lease-meeting.png', 750, 400, meeting],
-  ['industry/lease-cowork.png', 750, 400, cowork],
-  ...PORTRAITS.map((p, i) => [`industry/expert-${i + 1}.png`, 240, 300, () => portrait(p)]),
+  ['industry/lease-office.webp', 750, 400, office],
+  ['industry/lease-hotel.webp', 750, 400, hotel],
+  ['industry/lease-apartment.webp', 750, 400, apartment],
+  ['industry/lease-lobby.webp', 750, 400, lobby],
+  ['industry/lease-meeting.webp', 750, 400, meeting],
+  ['industry/lease-cowork.webp', 750, 400, cowork],
+  // Drawn on a 240×300 grid; the list and the detail show them at 200×250 units (208×260 px on a phone).
+  ...PORTRAITS.map((p, i) => [`industry/expert-${i + 1}.webp`, 240, 300, () => portrait(p), [208, 260]]),
   ['files/legal-service-flow.png', 750, 1000, legalFlow],
 ];
 
@@ -301,8 +302,8 @@ async function main() {
   const only = process.argv[2];
   const keep = (file) => !only || file.includes(only);
   await withPage(async (page) => {
-    for (const [file, w, h, draw] of pictures.filter(([file]) => keep(file))) {
-      await renderPicture(page, { file: join(SERVER_PICS, file), w, h, svg: draw(), opaque: true });
+    for (const [file, w, h, draw, size] of pictures.filter(([file]) => keep(file))) {
+      await renderPicture(page, { file: join(SERVER_PICS, file), w, h, svg: draw(), opaque: true, size });
     }
     for (const [file, html] of documents.filter(([file]) => keep(file))) {
       const out = join(SERVER_PICS, file);

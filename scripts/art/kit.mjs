@@ -1,11 +1,12 @@
 // Shared helpers of the picture artwork: brand colours, colour mixing, SVG
 // shapes, seeded randomness, the park scenery (clouds, trees, buildings) and
-// the rendering of SVG to small PNG files with Chromium.
+// the rendering of SVG to small PNG and WebP files with Chromium (and cwebp).
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { optimisePng } from './png.mjs';
+import { haveCwebp, pngToWebp } from './webp.mjs';
 
 export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 export const APP_STATIC = join(ROOT, 'app/public/static');
@@ -193,18 +194,37 @@ export async function withPage(work) {
   }
 }
 
+let cwebp;
+const write = (file, data, w, h) => {
+  mkdirSync(dirname(file), { recursive: true });
+  writeFileSync(file, data);
+  console.log(`${relative(ROOT, file)}  ${w}x${h}  ${data.length} B`);
+};
+
 /**
- * Renders one picture `{ file, w, h, svg, opaque, maxBytes }` to a small PNG at `file` (a full path) and
+ * Renders one picture `{ file, w, h, svg, opaque, maxBytes, size, png }` at `file` (a full path) and
  * prints its size. The background stays transparent unless `opaque`; `maxBytes` is the byte budget, if any.
+ * A `.webp` file is encoded from the rendered PNG, resized to `size` ([w, h]) when the screens draw it
+ * smaller than it is drawn here; `png: true` keeps the PNG beside it too (a picture that is also an
+ * attachment, which the app saves by its extension). Without cwebp the PNG is written instead, with a warning.
  */
-export async function renderPicture(page, { file, w, h, svg, opaque, maxBytes }) {
+export async function renderPicture(page, { file, w, h, svg, opaque, maxBytes, size, png: keepPng }) {
   await page.setViewportSize({ width: w, height: h });
   await page.setContent(`<!doctype html><html><body style="margin:0;background:transparent">${svg}</body></html>`);
   const png = optimisePng(await page.screenshot({ omitBackground: !opaque, clip: { x: 0, y: 0, width: w, height: h } }));
-  mkdirSync(dirname(file), { recursive: true });
-  writeFileSync(file, png);
-  console.log(`${relative(ROOT, file)}  ${w}x${h}  ${png.length} B`);
-  if (maxBytes && png.length > maxBytes) console.warn(`  over its budget of ${maxBytes} B: simplify the scene`);
+  let bytes = png.length;
+  if (!file.endsWith('.webp')) {
+    write(file, png, w, h);
+  } else if ((cwebp ??= haveCwebp())) {
+    const webp = pngToWebp(png, size);
+    write(file, webp, ...(size ?? [w, h]));
+    bytes = webp.length;
+    if (keepPng) write(file.replace(/\.webp$/, '.png'), png, w, h);
+  } else {
+    write(file.replace(/\.webp$/, '.png'), png, w, h);
+    console.warn(`  cwebp not found (apt install webp): the seed names ${relative(ROOT, file)}, not this PNG`);
+  }
+  if (maxBytes && bytes > maxBytes) console.warn(`  over its budget of ${maxBytes} B: simplify the scene`);
 }
 
 /** Renders the pictures one after the other in one browser. */

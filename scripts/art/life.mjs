@@ -374,15 +374,15 @@ const pictures = [
   [SERVER_PICS, 'service/img-meituan.png', 678, 400, () => takeOutTile(ORANGE, '#FFE7C7', '#B8561B', 'bowl', '美食外卖', '园区周边 · 热饭送到工位'), true],
   // The blank before the dot is part of the name the app asks for.
   [SERVER_PICS, 'service/img-eleme .png', 678, 400, () => takeOutTile(BRAND, '#DCEBFF', '#1C4FB8', 'bag', '极速外送', '下单即配 · 准时送达'), true],
-  ...Object.entries(dishes).map(([name, draw]) => [SERVER_PICS, `life/dish/${name}.png`, 400, 300, draw, true]),
+  ...Object.entries(dishes).map(([name, draw]) => [SERVER_PICS, `life/dish/${name}.webp`, 400, 300, draw, true]),
   ...[1, 2, 3].map((n) => {
     const t = timetable(n);
-    return [SERVER_PICS, `life/bus/line-${n}.png`, t.w, t.h, () => t.svg, true];
+    return [SERVER_PICS, `life/bus/line-${n}.webp`, t.w, t.h, () => t.svg, true];
   }),
-  [SERVER_PICS, 'life/guide/site-plan.png', 690, 520, sitePlan, true],
-  [SERVER_PICS, 'life/guide/buildings.png', 690, 520, buildingsMap, true],
-  [SERVER_PICS, 'life/guide/gates.png', 690, 420, gatesMap, true],
-  [SERVER_PICS, 'life/guide/parking.png', 690, 520, parkingMap, true],
+  [SERVER_PICS, 'life/guide/site-plan.webp', 690, 520, sitePlan, true],
+  [SERVER_PICS, 'life/guide/buildings.webp', 690, 520, buildingsMap, true],
+  [SERVER_PICS, 'life/guide/gates.webp', 690, 420, gatesMap, true],
+  [SERVER_PICS, 'life/guide/parking.webp', 690, 520, parkingMap, true],
 ];
 
 const only = process.argv[2];

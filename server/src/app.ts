@@ -2,6 +2,7 @@ import type { Writable } from 'node:stream'
 import Fastify, { LogController, type FastifyInstance } from 'fastify'
 import { prepareDatabase } from './db'
 import type { Db } from './db/database'
+import { installCompression } from './http/compression'
 import { installErrorHandlers } from './http/errors'
 import { installSessions } from './http/session'
 import { installStaticFiles } from './http/static-files'
@@ -72,6 +73,11 @@ export async function buildApp(settings: Settings, db?: Db, options: BuildOption
   installErrorHandlers(app)
   installSessions(app, database)
 
+  // The static files first: compression applies to the routes registered after it, and the app's
+  // files are compressed at build time already (pictures not at all).
+  await installStaticFiles(app, settings)
+  await installCompression(app)
+
   const context: RouteContext = { db: database, settings }
   labelRoutes(app, context)
   inviteCodeRoutes(app, context)
@@ -87,7 +93,5 @@ export async function buildApp(settings: Settings, db?: Db, options: BuildOption
   uploadRoutes(app, context)
   shareRoutes(app, context)
   if (settings.testHooks) testHookRoutes(app, context)
-
-  await installStaticFiles(app, settings)
   return app
 }

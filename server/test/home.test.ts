@@ -84,7 +84,7 @@ describe('homeList', () => {
     for (const type of [1, 2]) {
       const withPicture = list.filter((i) => i.type === type && i.img !== '[]')
       expect(withPicture.length).toBeGreaterThan(0)
-      for (const i of withPicture) expect(pictures(i.img)[0].url).toMatch(new RegExp(`^${BASE}content/[a-z]+-\\d+\\.png$`))
+      for (const i of withPicture) expect(pictures(i.img)[0].url).toMatch(new RegExp(`^${BASE}content/[a-z]+-\\d+\\.webp$`))
       expect(list.some((i) => i.type === type && i.img === '[]')).toBe(true)
     }
     expect(list.some((i) => i.type !== 1 && i.type !== 2 && i.img === '[]')).toBe(true)

@@ -40,7 +40,7 @@ describe('allIconList', () => {
     expect(icons.map((i) => i.code)).toEqual(expect.arrayContaining([...hidden, 'utility_bill', 'visitor_registration']))
     expect(icons.map((i) => i.name)).toEqual(expect.arrayContaining(['水电费缴纳', '访客登记']))
     expect(new Set(icons.map((i) => i.code)).size).toBe(icons.length)
-    for (const icon of icons) expect(icon.url).toBe(`https://img.lanxiu.example/p/icons/${icon.code}.png`)
+    for (const icon of icons) expect(icon.url).toBe(`https://img.lanxiu.example/p/icons/${icon.code}.webp`)
     expect(body.data.every((g) => g.name !== '' && g.list.length > 0)).toBe(true)
   })
 })

@@ -137,7 +137,7 @@ describe('introductions', () => {
     expect(Array.from(law.describe)).toHaveLength(101)
     expect(Array.from(it.describe)).toHaveLength(100)
     expect(law.describe).not.toBe(it.describe)
-    expect(parsed(law.file)[0].url).toMatch(/^\/pictures\/content\/intro-\d\.png$/)
+    expect(parsed(law.file)[0].url).toMatch(/^\/pictures\/content\/intro-\d\.webp$/)
   })
 
   it('give leasing its own introduction and leave some directories without a banner', async () => {
@@ -221,9 +221,10 @@ describe('pictures and attachments', () => {
       expect(url.startsWith(park.settings.picturesBase)).toBe(true)
       const res = await park.app.inject({ method: 'GET', url })
       expect(res.statusCode, url).toBe(200)
-      const head = res.rawPayload.subarray(0, 8)
+      const head = res.rawPayload.subarray(0, 12)
       if (url.endsWith('.pdf')) expect(head.toString('latin1').startsWith('%PDF-')).toBe(true)
-      else expect(head.equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])), url).toBe(true)
+      else if (url.endsWith('.webp')) expect([head.toString('latin1', 0, 4), head.toString('latin1', 8, 12), res.headers['content-type']], url).toEqual(['RIFF', 'WEBP', 'image/webp'])
+      else expect(head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])), url).toBe(true)
     }
   })
 })

@@ -1,7 +1,8 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import SQLite from 'better-sqlite3'
-import { Kysely, SqliteDialect, type Generated } from 'kysely'
+import { Kysely, type Generated, type KyselyConfig } from 'kysely'
+import { CachedSqliteDialect, STATEMENT_CACHE_SIZE } from './driver'
 
 // Times are epoch milliseconds; flags are 0/1 integers. Both travel unchanged to PostgreSQL.
 
@@ -346,6 +347,19 @@ export interface CommentTable {
   describe: string
   anonymous_flag: number
   created_at: number
+  /** the rows of comment_praise for this comment, kept by triggers */
+  praise_count: Generated<number>
+}
+
+/**
+ * The kept size of every paged list, one row per list and key (a label's news, an item's comments …),
+ * written by triggers in the same statement as the rows themselves, so it is never stale.
+ */
+export interface ListTotalTable {
+  list: string
+  /** '' for a list without a key */
+  key: string
+  total: number
 }
 
 export interface CommentPraiseTable {
@@ -416,16 +430,30 @@ export interface Database {
   content_praise: ContentPraiseTable
   collection: CollectionTable
   upload: UploadTable
+  list_total: ListTotalTable
 }
 
 export type Db = Kysely<Database>
 
+export interface OpenOptions {
+  /** Kysely's query log; tests read the SQL issued through it. */
+  log?: KyselyConfig['log']
+  statementCacheSize?: number
+}
+
 /** Opens (creating when missing) the SQLite file of the park. */
-export function openDatabase(file: string): Db {
+export function openDatabase(file: string, options: OpenOptions = {}): Db {
   fs.mkdirSync(path.dirname(file), { recursive: true })
   const sqlite = new SQLite(file)
+  // The file stays open to other readers (an online backup, an inspection with the sqlite3 tool):
+  // an exclusive lock would spare each statement its file-lock calls but lock them out.
   sqlite.pragma('journal_mode = WAL')
+  // Under WAL, NORMAL syncs at checkpoints rather than at every commit: a power cut may lose the last
+  // commits but never corrupts the file, and a crash of the process loses nothing. FULL would make every
+  // comment or praise wait for the disk.
+  sqlite.pragma('synchronous = NORMAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
+  const dialect = new CachedSqliteDialect({ database: sqlite, statementCacheSize: options.statementCacheSize ?? STATEMENT_CACHE_SIZE })
+  return new Kysely<Database>({ dialect, ...(options.log ? { log: options.log } : {}) })
 }

@@ -1,22 +1,12 @@
 import type { FastifySchemaValidationError } from 'fastify'
-import type { SelectQueryBuilder } from 'kysely'
 import { Code } from './envelope'
 import { ApiError } from './errors'
 
 /** The largest page the list operations hand out; the app's biggest strip asks for 100 at once. */
 export const PAGE_SIZE_MAX = 100
 
-export interface PageRequest {
-  page: number
-  pageSize: number
-}
-
-/** The answer of every paged list operation. */
-export interface PageAnswer<T> {
-  list: T[]
-  total: number
-  totalPages: number
-}
+// Pages themselves are read in services/paging.ts; this file words the requests for them.
+export type { PageAnswer, PageRequest } from '../services/paging'
 
 export const pagingMessages = {
   page: '参数错误：页码须为正整数',
@@ -58,33 +48,4 @@ export function pagingErrors(errors: FastifySchemaValidationError[], _dataVar: s
   const field = errors.map(pagingField).find((f) => f !== null)
   if (field) return new ApiError(Code.BadRequest, pagingMessages[field], 400)
   return new Error('validation failed')
-}
-
-/**
- * Runs a list query one page at a time. `query` carries the filter and the order; the count drops both
- * the selection and the order, so the query must not group rows.
- */
-export async function pageOf<DB, TB extends keyof DB, O>(
-  query: SelectQueryBuilder<DB, TB, O>,
-  { page, pageSize }: PageRequest,
-): Promise<PageAnswer<O>> {
-  const counted = await query
-    .clearSelect()
-    .clearOrderBy()
-    .select((eb) => eb.fn.countAll<number | string | bigint>().as('total'))
-    .executeTakeFirst()
-  const total = Number((counted as { total?: unknown } | undefined)?.total ?? 0)
-  const totalPages = Math.ceil(total / pageSize)
-  const list = page > totalPages ? [] : await query.limit(pageSize).offset((page - 1) * pageSize).execute()
-  return { list, total, totalPages }
-}
-
-/** `pageOf`, with each row of the page turned into the record the answer carries. */
-export async function pageOfRecords<DB, TB extends keyof DB, O, R>(
-  query: SelectQueryBuilder<DB, TB, O>,
-  request: PageRequest,
-  record: (row: O) => R,
-): Promise<PageAnswer<R>> {
-  const page = await pageOf(query, request)
-  return { ...page, list: page.list.map(record) }
 }

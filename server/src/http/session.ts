@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Db } from '../db/database'
+import { prepared } from '../db/prepared'
 import { loginExpired, signInRequired } from './errors'
 
 const DAY_MS = 86_400_000
@@ -54,15 +55,19 @@ export async function revokeUserSessions(db: Db, userId: number, now = Date.now(
 
 const anonymous: Auth = { state: 'none' }
 
-async function resolve(db: Db, token: string, now: number): Promise<Auth> {
-  const row = await db
+// Read on every request that names a token, so it is built once.
+const liveSession = prepared((db: Db, p: { tokenHash: string; now: number }) =>
+  db
     .selectFrom('session')
     .innerJoin('app_user', 'app_user.id', 'session.user_id')
     .select(['session.id as sessionId', 'app_user.id as userId', 'app_user.company_id as companyId'])
-    .where('session.token_hash', '=', hashToken(token))
+    .where('session.token_hash', '=', p.tokenHash)
     .where('session.revoked_at', 'is', null)
-    .where('session.expires_at', '>', now)
-    .executeTakeFirst()
+    .where('session.expires_at', '>', p.now),
+)
+
+async function resolve(db: Db, token: string, now: number): Promise<Auth> {
+  const [row] = await liveSession(db, { tokenHash: hashToken(token), now })
   if (!row) return { state: 'invalid' }
   return { state: 'valid', sessionId: row.sessionId, user: { id: row.userId, companyId: row.companyId } }
 }

@@ -15,10 +15,18 @@ const notBuiltPage = `<!doctype html>
  */
 const noFraming = { 'content-security-policy': "frame-ancestors 'none'", 'x-frame-options': 'DENY' } as const
 
+/** Made at build time beside the file they compress; the plugin picks one by Accept-Encoding. */
+const compressedCopy = /\.(?:br|gz)$/
+
+/** The text formats the build compresses, the only app files whose answer depends on Accept-Encoding. */
+const textFile = /\.(?:js|mjs|css|html|svg|json|webmanifest|txt|xml|map|wasm)$/i
+
 /**
  * The built app at "/" and the server-side pictures under the path of PICTURES_BASE.
  * Vite names the files under assets/ by their content, so they may be kept for a year;
- * everything else is revalidated so a new build shows at once.
+ * everything else is revalidated so a new build shows at once. Text files go out as the
+ * brotli or gzip copy the build wrote beside them when the browser takes it; nothing here is
+ * compressed per request.
  */
 export async function installStaticFiles(app: FastifyInstance, settings: Settings): Promise<void> {
   const indexFile = path.join(settings.appDist, 'index.html')
@@ -30,16 +38,23 @@ export async function installStaticFiles(app: FastifyInstance, settings: Setting
     prefix: '/',
     index: false,
     cacheControl: false,
+    preCompressed: true,
+    // The build's own records (.vite/manifest.json) are not the app's to hand out.
+    dotfiles: 'ignore',
     setHeaders(res, file) {
-      const relative = path.relative(settings.appDist, file).split(path.sep)
+      // `file` is the copy actually sent ("x.js.br"); the headers belong to the file asked for.
+      const served = file.replace(compressedCopy, '')
+      const relative = path.relative(settings.appDist, served).split(path.sep)
       res.setHeader('cache-control', relative[0] === 'assets' ? 'public, max-age=31536000, immutable' : 'no-cache')
-      if (file.endsWith('.html')) for (const [name, value] of Object.entries(noFraming)) res.setHeader(name, value)
+      if (textFile.test(served)) res.setHeader('vary', 'Accept-Encoding')
+      if (served.endsWith('.html')) for (const [name, value] of Object.entries(noFraming)) res.setHeader(name, value)
     },
   })
 
   app.get('/', async (_request, reply) => {
-    const page = fs.existsSync(indexFile) ? fs.createReadStream(indexFile) : notBuiltPage
-    return reply.headers(noFraming).header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(page)
+    // Through the plugin, so that "/" gets the compressed copies and the headers of index.html.
+    if (fs.existsSync(indexFile)) return reply.sendFile('index.html')
+    return reply.headers(noFraming).header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(notBuiltPage)
   })
 
   await app.register(fastifyStatic, {

@@ -2,7 +2,9 @@ import type { FastifyInstance } from 'fastify'
 import { ok } from '../http/envelope'
 import { notFound } from '../http/errors'
 import { fileRefsText, richTextAddresses } from '../http/files'
-import { pageOfRecords, pagedBody, type PageRequest } from '../http/paging'
+import { pagedBody, type PageRequest } from '../http/paging'
+import { resultDetail, resultPage } from '../services/achievement'
+import { mapPage } from '../services/paging'
 import { idQuery } from '../http/validation'
 import { ContentType, marksOf } from '../services/content-kinds'
 import type { RouteContext } from './context'
@@ -11,13 +13,8 @@ import { callerId } from './content'
 /** Innovation results offered for transfer: the article list and one result with the caller's marks. */
 export function achievementRoutes(app: FastifyInstance, { db, settings }: RouteContext): void {
   app.post<{ Body: PageRequest }>('/wx/innovation/result/page/list', pagedBody(), async (request) => {
-    const query = db
-      .selectFrom('innovation_result')
-      .select(['id', 'name', 'img', 'created_at', 'updated_at'])
-      .orderBy('updated_at', 'desc')
-      .orderBy('id', 'desc')
     return ok(
-      await pageOfRecords(query, request.body, (r) => ({
+      mapPage(await resultPage(db, request.body), (r) => ({
         id: r.id,
         name: r.name,
         img: fileRefsText(settings, r.img),
@@ -31,7 +28,7 @@ export function achievementRoutes(app: FastifyInstance, { db, settings }: RouteC
     '/wx/innovation/result/detail',
     { config: { access: 'optional' }, schema: { querystring: idQuery } },
     async (request) => {
-      const row = await db.selectFrom('innovation_result').selectAll().where('id', '=', request.query.id).executeTakeFirst()
+      const row = await resultDetail(db, request.query.id)
       if (!row) throw notFound('内容不存在')
       const marks = await marksOf(db, callerId(request), ContentType.result, row.id)
       const result = {

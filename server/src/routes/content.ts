@@ -1,19 +1,14 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { sql } from 'kysely'
 import { ok } from '../http/envelope'
 import { forbidden, notFound, refuse } from '../http/errors'
 import { fileRefsText, richTextAddresses } from '../http/files'
-import { pageOf, pagedBody, type PageRequest } from '../http/paging'
+import { pagedBody, type PageRequest } from '../http/paging'
 import { requireUser } from '../http/session'
 import { idQuery, idSchema as id } from '../http/validation'
-import {
-  ContentType,
-  contentItemExists,
-  contentTypeSchema,
-  marksOf,
-  type ContentTypeValue,
-  type MarkTable,
-} from '../services/content-kinds'
+import { commentPage, deleteComment, findComment, praisedBy, saveComment, setCommentPraise } from '../services/comments'
+import { bannerDetail, newsDetail, setMark, unionDetail } from '../services/content'
+import { mapPage } from '../services/paging'
+import { ContentType, contentItemExists, contentTypeSchema, marksOf, type ContentTypeValue } from '../services/content-kinds'
 import type { Settings } from '../settings'
 import type { RouteContext } from './context'
 
@@ -56,12 +51,7 @@ export function contentRoutes(app: FastifyInstance, { db, settings }: RouteConte
       const { contactId, type } = request.query
       const marks = await marksOf(db, callerId(request), type, contactId)
       if (type === ContentType.news) {
-        const row = await db
-          .selectFrom('home_content as c')
-          .leftJoin('label as l', 'l.id', 'c.label_id')
-          .select(['c.id', 'c.label_id', 'l.name as label_name', 'c.name', 'c.type', 'c.img', 'c.describe', 'c.top_flag', 'c.created_at', 'c.updated_at'])
-          .where('c.id', '=', contactId)
-          .executeTakeFirst()
+        const row = await newsDetail(db, contactId)
         if (!row) throw itemGone()
         return ok({
           ...marks,
@@ -79,7 +69,7 @@ export function contentRoutes(app: FastifyInstance, { db, settings }: RouteConte
           },
         })
       }
-      const row = await db.selectFrom('union_item').selectAll().where('id', '=', contactId).executeTakeFirst()
+      const row = await unionDetail(db, contactId)
       if (!row) throw itemGone()
       return ok({
         ...marks,
@@ -96,11 +86,7 @@ export function contentRoutes(app: FastifyInstance, { db, settings }: RouteConte
     '/wx/banner/find',
     { schema: { querystring: idQuery } },
     async (request) => {
-      const row = await db
-        .selectFrom('banner')
-        .select(['id', 'name', 'img', 'describe', 'jump_flag', 'updated_at'])
-        .where('id', '=', request.query.id)
-        .executeTakeFirst()
+      const row = await bannerDetail(db, request.query.id)
       // A banner without an article has nothing to open.
       if (!row || row.jump_flag !== 1) throw notFound('内容不存在')
       return ok({
@@ -118,35 +104,11 @@ export function contentRoutes(app: FastifyInstance, { db, settings }: RouteConte
     { config: { access: 'optional' }, ...pagedBody({ type: contentTypeSchema, contactId: id }, ['type', 'contactId']) },
     async (request) => {
       const { type, contactId } = request.body
-      const me = callerId(request) ?? 0
-      const query = db
-        .selectFrom('comment as c')
-        .innerJoin('app_user as u', 'u.id', 'c.user_id')
-        .select((eb) => [
-          'c.id',
-          'c.user_id',
-          'c.describe',
-          'c.anonymous_flag',
-          'c.created_at',
-          'u.name',
-          'u.img',
-          eb.selectFrom('comment_praise as p').whereRef('p.comment_id', '=', 'c.id').select(eb.fn.countAll<number>().as('n')).as('praise'),
-          eb
-            .selectFrom('comment_praise as p')
-            .whereRef('p.comment_id', '=', 'c.id')
-            .where('p.user_id', '=', me)
-            .select(sql<number>`1`.as('one'))
-            .as('mine'),
-        ])
-        .where('c.content_type', '=', type)
-        .where('c.contact_id', '=', contactId)
-        // Newest first, so a user who has just written sees the comment at the top.
-        .orderBy('c.created_at', 'desc')
-        .orderBy('c.id', 'desc')
-      const page = await pageOf(query, request.body)
-      return ok({
-        ...page,
-        list: page.list.map((r) => {
+      const me = callerId(request)
+      const page = await commentPage(db, type, contactId, request.body)
+      const praised = await praisedBy(db, me, page.list.map((r) => r.id))
+      return ok(
+        mapPage(page, (r) => {
           const anonymous = r.anonymous_flag === 1
           return {
             id: r.id,
@@ -156,12 +118,12 @@ export function contentRoutes(app: FastifyInstance, { db, settings }: RouteConte
             anonymousFlag: anonymous ? 1 : 0,
             describe: r.describe,
             createTime: r.created_at,
-            praise: Number(r.praise ?? 0),
-            isPraise: r.mine !== null && r.mine !== undefined,
+            praise: r.praise_count,
+            isPraise: praised.has(r.id),
             isDelete: r.user_id === me,
           }
         }),
-      })
+      )
     },
   )
 
@@ -187,12 +149,7 @@ export function contentRoutes(app: FastifyInstance, { db, settings }: RouteConte
       const { describe, anonymousFlag, contactId, type } = request.body
       if (describe.trim() === '') throw refuse('请输入评论内容')
       if (!(await contentItemExists(db, type, contactId))) throw itemGone()
-      const row = await db
-        .insertInto('comment')
-        .values({ content_type: type, contact_id: contactId, user_id: user.id, describe, anonymous_flag: anonymousFlag, created_at: Date.now() })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-      return ok({ id: row.id })
+      return ok({ id: await saveComment(db, { type, contactId, userId: user.id, describe, anonymousFlag }) })
     },
   )
 
@@ -201,10 +158,10 @@ export function contentRoutes(app: FastifyInstance, { db, settings }: RouteConte
     { config: { access: 'user' }, schema: { querystring: idQuery } },
     async (request) => {
       const user = requireUser(request)
-      const comment = await db.selectFrom('comment').select(['id', 'user_id']).where('id', '=', request.query.id).executeTakeFirst()
+      const comment = await findComment(db, request.query.id)
       if (!comment) throw notFound('评论不存在')
       if (comment.user_id !== user.id) throw forbidden()
-      await db.deleteFrom('comment').where('id', '=', comment.id).execute()
+      await deleteComment(db, comment.id)
       return ok(null)
     },
   )
@@ -224,22 +181,9 @@ export function contentRoutes(app: FastifyInstance, { db, settings }: RouteConte
     async (request) => {
       const user = requireUser(request)
       const { type, id: commentId, praise } = request.query
-      const comment = await db
-        .selectFrom('comment')
-        .select('id')
-        .where('id', '=', commentId)
-        .where('content_type', '=', type)
-        .executeTakeFirst()
-      if (!comment) throw notFound('评论不存在')
-      if (praise) {
-        await db
-          .insertInto('comment_praise')
-          .values({ comment_id: comment.id, user_id: user.id, created_at: Date.now() })
-          .onConflict((oc) => oc.doNothing())
-          .execute()
-      } else {
-        await db.deleteFrom('comment_praise').where('comment_id', '=', comment.id).where('user_id', '=', user.id).execute()
-      }
+      const comment = await findComment(db, commentId)
+      if (!comment || comment.content_type !== type) throw notFound('评论不存在')
+      await setCommentPraise(db, comment.id, user.id, praise)
       return ok(null)
     },
   )
@@ -249,7 +193,7 @@ export function contentRoutes(app: FastifyInstance, { db, settings }: RouteConte
     { config: { access: 'user' }, schema: { querystring: markFields('contactId', 'praise') } },
     async (request) => {
       const { contactId, praise, type } = request.query
-      await setMark(db, 'content_praise', requireUser(request).id, type, contactId, praise)
+      if (!(await setMark(db, 'content_praise', requireUser(request).id, type, contactId, praise))) throw itemGone()
       return ok(null)
     },
   )
@@ -259,37 +203,10 @@ export function contentRoutes(app: FastifyInstance, { db, settings }: RouteConte
     { config: { access: 'user' }, schema: { body: markFields('id', 'collection') } },
     async (request) => {
       const { id: contactId, collection, type } = request.body
-      await setMark(db, 'collection', requireUser(request).id, type, contactId, collection)
+      if (!(await setMark(db, 'collection', requireUser(request).id, type, contactId, collection))) throw itemGone()
       return ok(null)
     },
   )
-}
-
-/** Sets or clears a praise or favourite; asking twice for the same state changes nothing. */
-async function setMark(
-  db: RouteContext['db'],
-  table: MarkTable,
-  userId: number,
-  type: ContentTypeValue,
-  contactId: number,
-  on: boolean,
-): Promise<void> {
-  if (on) {
-    if (!(await contentItemExists(db, type, contactId))) throw itemGone()
-    await db
-      .insertInto(table)
-      .values({ user_id: userId, content_type: type, contact_id: contactId, created_at: Date.now() })
-      .onConflict((oc) => oc.doNothing())
-      .execute()
-  } else {
-    // Taking a mark back needs no item: a favourite of an item removed since can still be dropped.
-    await db
-      .deleteFrom(table)
-      .where('user_id', '=', userId)
-      .where('content_type', '=', type)
-      .where('contact_id', '=', contactId)
-      .execute()
-  }
 }
 
 interface UnionRow {

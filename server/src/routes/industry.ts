@@ -4,8 +4,30 @@ import type { Database } from '../db/database'
 import { ok } from '../http/envelope'
 import { notFound } from '../http/errors'
 import { fileRefs, fileRefsText } from '../http/files'
-import { pageOfRecords, pagedBody, type PageRequest } from '../http/paging'
+import { pagedBody, type PageRequest } from '../http/paging'
 import { idQuery, idSchema } from '../http/validation'
+import {
+  cooperationColumns,
+  cooperationPage,
+  expertColumns,
+  expertPage,
+  findCooperation,
+  findExpert,
+  findLease,
+  findPolicy,
+  findProvider,
+  findTechnology,
+  industryNote,
+  leaseColumns,
+  leasePage,
+  policyColumns,
+  policyPage,
+  providerColumns,
+  providerPage,
+  technologyColumns,
+  technologyPage,
+} from '../services/industry'
+import { mapPage } from '../services/paging'
 import type { RouteContext } from './context'
 
 /** 1 legal, 2 IT, 3 personnel, 4 company registration, 5 business and tax agency, 6 bookkeeping. */
@@ -33,13 +55,7 @@ const found = <T>(row: T | undefined): T => {
 /** What a directory's list reads of a row: the columns `C` of table `T`. */
 type Listed<T extends keyof Database, C extends readonly (keyof Selectable<Database[T]>)[]> = Pick<Selectable<Database[T]>, C[number]>
 
-// The columns of each list. A detail answers the same fields as its list entry, followed by its own.
-const providerColumns = ['id', 'merchant_name', 'address', 'contacts', 'phone'] as const
-const technologyColumns = ['id', 'name', 'describe_omit'] as const
-const leaseColumns = ['id', 'name', 'type', 'address', 'file_list'] as const
-const expertColumns = ['id', 'name', 'position', 'img'] as const
-const policyColumns = ['id', 'name', 'img', 'update_time'] as const
-const cooperationColumns = ['id', 'name', 'img', 'description_omit', 'update_time'] as const
+// A detail answers the same fields as its list entry, followed by its own.
 
 /**
  * The eleven industry directories of the service hub: providers of six kinds with their introductions,
@@ -83,50 +99,31 @@ export function industryRoutes(app: FastifyInstance, { db, settings }: RouteCont
       },
     },
     async (request) => {
-      const row = await db
-        .selectFrom('industry_note')
-        .select(['describe', 'file'])
-        .where('type', '=', request.query.type)
-        .executeTakeFirst()
+      const row = await industryNote(db, request.query.type)
       // A directory without an introduction answers nothing; the app then shows neither text nor banner.
       return ok(row ? { describe: row.describe, file: filesText(row.file) } : null)
     },
   )
 
   app.post<{ Body: PageRequest & { type: number } }>('/wx/industry/comm/page/list', pagedProviders, async (request) => {
-    const query = db
-      .selectFrom('industry_provider')
-      .select(providerColumns)
-      .where('type', '=', request.body.type)
-      .orderBy('sort')
-      .orderBy('id')
-    return ok(await pageOfRecords(query, request.body, (r) => present(provider(r))))
+    return ok(mapPage(await providerPage(db, request.body.type, request.body), (r) => present(provider(r))))
   })
 
   app.get<{ Querystring: { id: number; type: number } }>(
     '/wx/industry/comm/find',
     { schema: { querystring: { type: 'object', required: ['id', 'type'], properties: { id: idSchema, ...providerType } } } },
     async (request) => {
-      // The type must match too: one directory's screen never shows another directory's provider.
-      const r = found(
-        await db
-          .selectFrom('industry_provider')
-          .selectAll()
-          .where('id', '=', request.query.id)
-          .where('type', '=', request.query.type)
-          .executeTakeFirst(),
-      )
+      const r = found(await findProvider(db, request.query.id, request.query.type))
       return ok(present({ ...provider(r), describe: r.describe, fileList: fileRefs(settings, r.file_list) }))
     },
   )
 
   app.post<{ Body: PageRequest }>('/wx/industry/technology/page/list', paged, async (request) => {
-    const query = db.selectFrom('industry_technology').select(technologyColumns).orderBy('sort').orderBy('id')
-    return ok(await pageOfRecords(query, request.body, (r) => present(technology(r))))
+    return ok(mapPage(await technologyPage(db, request.body), (r) => present(technology(r))))
   })
 
   app.get<Id>('/wx/industry/technology/find', { schema: { querystring: idQuery } }, async (request) => {
-    const r = found(await db.selectFrom('industry_technology').selectAll().where('id', '=', request.query.id).executeTakeFirst())
+    const r = found(await findTechnology(db, request.query.id))
     return ok(
       present({
         ...technology(r),
@@ -142,49 +139,41 @@ export function industryRoutes(app: FastifyInstance, { db, settings }: RouteCont
   })
 
   app.post<{ Body: PageRequest }>('/wx/industry/lease/page/list', paged, async (request) => {
-    const query = db.selectFrom('industry_lease').select(leaseColumns).orderBy('sort').orderBy('id')
-    return ok(await pageOfRecords(query, request.body, (r) => present(lease(r))))
+    return ok(mapPage(await leasePage(db, request.body), (r) => present(lease(r))))
   })
 
   app.get<Id>('/wx/industry/lease/find', { schema: { querystring: idQuery } }, async (request) => {
-    const r = found(await db.selectFrom('industry_lease').selectAll().where('id', '=', request.query.id).executeTakeFirst())
+    const r = found(await findLease(db, request.query.id))
     // Here the pictures come last, after the fields that only the detail has.
     const { fileList, ...entry } = lease(r)
     return ok(present({ ...entry, contacts: r.contacts, phone: r.phone, note: r.note, fileList }))
   })
 
   app.post<{ Body: PageRequest }>('/wx/expert/list', paged, async (request) => {
-    const query = db.selectFrom('expert').select(expertColumns).orderBy('sort').orderBy('id')
-    return ok(await pageOfRecords(query, request.body, (r) => present(expert(r))))
+    return ok(mapPage(await expertPage(db, request.body), (r) => present(expert(r))))
   })
 
   app.get<Id>('/wx/expert/detail', { schema: { querystring: idQuery } }, async (request) => {
-    const r = found(await db.selectFrom('expert').selectAll().where('id', '=', request.query.id).executeTakeFirst())
+    const r = found(await findExpert(db, request.query.id))
     return ok(present({ ...expert(r), description: r.description }))
   })
 
   app.post<{ Body: PageRequest }>('/wx/policy/list', paged, async (request) => {
-    const query = db.selectFrom('policy').select(policyColumns).orderBy('update_time', 'desc').orderBy('id', 'desc')
-    return ok(await pageOfRecords(query, request.body, policy))
+    return ok(mapPage(await policyPage(db, request.body), policy))
   })
 
   app.get<Id>('/wx/policy/detail', { schema: { querystring: idQuery } }, async (request) => {
-    const r = found(await db.selectFrom('policy').selectAll().where('id', '=', request.query.id).executeTakeFirst())
+    const r = found(await findPolicy(db, request.query.id))
     return ok(present({ ...policy(r), description: r.description }))
   })
 
   // The capital C is the path the app has always called.
   app.post<{ Body: PageRequest }>('/wx/Cooperation/list', paged, async (request) => {
-    const query = db
-      .selectFrom('cooperation')
-      .select(cooperationColumns)
-      .orderBy('update_time', 'desc')
-      .orderBy('id', 'desc')
-    return ok(await pageOfRecords(query, request.body, (r) => present(cooperation(r))))
+    return ok(mapPage(await cooperationPage(db, request.body), (r) => present(cooperation(r))))
   })
 
   app.get<Id>('/wx/Cooperation/detail', { schema: { querystring: idQuery } }, async (request) => {
-    const r = found(await db.selectFrom('cooperation').selectAll().where('id', '=', request.query.id).executeTakeFirst())
+    const r = found(await findCooperation(db, request.query.id))
     return ok(present({ ...cooperation(r), description: r.description }))
   })
 }

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { ok } from '../http/envelope'
+import { labelList } from '../services/label'
 import type { RouteContext } from './context'
 
 export function labelRoutes(app: FastifyInstance, { db }: RouteContext): void {
@@ -14,15 +15,6 @@ export function labelRoutes(app: FastifyInstance, { db }: RouteContext): void {
         },
       },
     },
-    async (request) => {
-      const labels = await db
-        .selectFrom('label')
-        .select(['id', 'name'])
-        .where('model', '=', request.query.model)
-        .orderBy('sort')
-        .orderBy('id')
-        .execute()
-      return ok(labels)
-    },
+    async (request) => ok(await labelList(db, request.query.model)),
   )
 }

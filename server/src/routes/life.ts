@@ -3,8 +3,10 @@ import type { Db, LifeContactKind } from '../db/database'
 import { ok } from '../http/envelope'
 import { notFound } from '../http/errors'
 import { fileRefs, fileRefsText } from '../http/files'
-import { pageOf, pageOfRecords, pagedBody, type PageRequest } from '../http/paging'
+import { pagedBody, type PageRequest } from '../http/paging'
 import { idQuery } from '../http/validation'
+import { contactPage, dishesOfRestaurants, findContact, hotlinePage, restaurantPage, shuttlePage, wifiPage } from '../services/life'
+import { mapPage } from '../services/paging'
 import type { RouteContext } from './context'
 
 /** 1 and 2 are the only kinds these lists know; anything else is refused, not answered with an empty list. */
@@ -13,15 +15,6 @@ const typeField = { type: { type: 'integer', enum: [1, 2] } }
 const paged = pagedBody()
 const pagedByType = pagedBody(typeField, ['type'])
 
-function contactQuery(db: Db, kind: LifeContactKind) {
-  return db
-    .selectFrom('life_contact')
-    .select(['id', 'name', 'time', 'phone', 'address'])
-    .where('kind', '=', kind)
-    .orderBy('sort')
-    .orderBy('id')
-}
-
 type ContactRow = { id: number; name: string; time: string; phone: string; address: string | null }
 
 function contactRecord(row: ContactRow) {
@@ -29,12 +22,7 @@ function contactRecord(row: ContactRow) {
 }
 
 async function contactDetail(db: Db, kind: LifeContactKind, id: number) {
-  const row = await db
-    .selectFrom('life_contact')
-    .select(['id', 'name', 'time', 'phone', 'address', 'describe'])
-    .where('kind', '=', kind)
-    .where('id', '=', id)
-    .executeTakeFirst()
+  const row = await findContact(db, kind, id)
   if (!row) throw notFound('记录不存在')
   return { ...contactRecord(row), describe: row.describe }
 }
@@ -42,12 +30,11 @@ async function contactDetail(db: Db, kind: LifeContactKind, id: number) {
 /** The read-only life directories of the service hub: WiFi, hotlines, courier points, canteens, travel. */
 export function lifeRoutes(app: FastifyInstance, { db, settings }: RouteContext): void {
   app.post<{ Body: PageRequest }>('/wx/life/wifi/page/list', paged, async (request) => {
-    const query = db.selectFrom('life_wifi').select(['id', 'name', 'password']).orderBy('sort').orderBy('id')
-    return ok(await pageOf(query, request.body))
+    return ok(await wifiPage(db, request.body))
   })
 
   app.post<{ Body: PageRequest & { type: 1 | 2 } }>('/wx/life/hotline/page/list', pagedByType, async (request) => {
-    return ok(await pageOfRecords(contactQuery(db, 'hotline').where('type', '=', request.body.type), request.body, contactRecord))
+    return ok(mapPage(await hotlinePage(db, request.body.type, request.body), contactRecord))
   })
 
   app.get<{ Querystring: { id: number } }>('/wx/life/hotline/find', { schema: { querystring: idQuery } }, async (request) =>
@@ -55,7 +42,7 @@ export function lifeRoutes(app: FastifyInstance, { db, settings }: RouteContext)
   )
 
   app.post<{ Body: PageRequest }>('/wx/life/courier/page/list', paged, async (request) => {
-    return ok(await pageOfRecords(contactQuery(db, 'courier'), request.body, contactRecord))
+    return ok(mapPage(await contactPage(db, 'courier', request.body), contactRecord))
   })
 
   app.get<{ Querystring: { id: number } }>('/wx/life/courier/find', { schema: { querystring: idQuery } }, async (request) =>
@@ -63,26 +50,10 @@ export function lifeRoutes(app: FastifyInstance, { db, settings }: RouteContext)
   )
 
   app.post<{ Body: PageRequest }>('/wx/life/restaurant/page/list', paged, async (request) => {
-    const query = db
-      .selectFrom('life_restaurant')
-      .select(['id', 'name', 'address', 'phone', 'time', 'price'])
-      .orderBy('sort')
-      .orderBy('id')
-    const page = await pageOf(query, request.body)
-    const ids = page.list.map((r) => r.id)
-    const dishes = ids.length
-      ? await db
-          .selectFrom('life_dish')
-          .select(['restaurant_id', 'menu_name', 'file_list'])
-          .where('restaurant_id', 'in', ids)
-          .orderBy('restaurant_id')
-          .orderBy('sort')
-          .orderBy('id')
-          .execute()
-      : []
-    return ok({
-      ...page,
-      list: page.list.map((r) => {
+    const page = await restaurantPage(db, request.body)
+    const dishes = await dishesOfRestaurants(db, page.list.map((r) => r.id))
+    return ok(
+      mapPage(page, (r) => {
         const menu = dishes
           .filter((d) => d.restaurant_id === r.id)
           .map((d) => ({ menuName: d.menu_name, fileList: fileRefs(settings, d.file_list) }))
@@ -97,16 +68,15 @@ export function lifeRoutes(app: FastifyInstance, { db, settings }: RouteContext)
           ...(menu.length ? { menuList: menu } : {}),
         }
       }),
-    })
+    )
   })
 
   app.post<{ Body: PageRequest & { type: 1 | 2 } }>('/wx/life/travel/page/list', pagedByType, async (request) => {
     if (request.body.type === 1) {
-      return ok(await pageOfRecords(contactQuery(db, 'driving'), request.body, contactRecord))
+      return ok(mapPage(await contactPage(db, 'driving', request.body), contactRecord))
     }
-    const query = db.selectFrom('life_shuttle').select(['id', 'name', 'img']).orderBy('sort').orderBy('id')
     // `img` stays a JSON text, as picture fields travel; only the addresses inside are resolved.
-    return ok(await pageOfRecords(query, request.body, (r) => ({ ...r, img: fileRefsText(settings, r.img) })))
+    return ok(mapPage(await shuttlePage(db, request.body), (r) => ({ ...r, img: fileRefsText(settings, r.img) })))
   })
 
   app.get<{ Querystring: { id: number } }>('/wx/life/travel/find', { schema: { querystring: idQuery } }, async (request) =>

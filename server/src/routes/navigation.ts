@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import { ok } from '../http/envelope'
 import { fileRefs } from '../http/files'
-import { pageOfRecords, pagedBody, type PageRequest } from '../http/paging'
+import { pagedBody, type PageRequest } from '../http/paging'
+import { guideMapPage, placesInBox } from '../services/navigation'
+import { mapPage } from '../services/paging'
 import type { RouteContext } from './context'
 
 /** Places per answered page of the nearby search, unless the caller asks for another size. */
@@ -44,8 +46,7 @@ const aroundSchema = {
 /** The park's guide maps, and the nearby place search that the app uses when no map web service is set up. */
 export function navigationRoutes(app: FastifyInstance, { db, settings }: RouteContext): void {
   app.post<{ Body: PageRequest }>('/wx/life/navigation/page/list', pagedBody(), async (request) => {
-    const query = db.selectFrom('park_guide_map').select(['id', 'name', 'file_list']).orderBy('sort').orderBy('id')
-    return ok(await pageOfRecords(query, request.body, (r) => ({ id: r.id, name: r.name, fileList: fileRefs(settings, r.file_list) })))
+    return ok(mapPage(await guideMapPage(db, request.body), (r) => ({ id: r.id, name: r.name, fileList: fileRefs(settings, r.file_list) })))
   })
 
   // Nearest first. A place matches when its category is the keyword or its name or address holds it.
@@ -58,14 +59,7 @@ export function navigationRoutes(app: FastifyInstance, { db, settings }: RouteCo
     // A box around the circle narrows the rows in SQL; the exact distance is measured here.
     const dLat = (radius / EARTH_RADIUS) * (180 / Math.PI)
     const dLng = dLat / Math.max(Math.cos((latitude * Math.PI) / 180), 0.01)
-    const rows = await db
-      .selectFrom('park_place')
-      .select(['id', 'category', 'name', 'address', 'city', 'longitude', 'latitude'])
-      .where('latitude', '>=', latitude - dLat)
-      .where('latitude', '<=', latitude + dLat)
-      .where('longitude', '>=', longitude - dLng)
-      .where('longitude', '<=', longitude + dLng)
-      .execute()
+    const rows = await placesInBox(db, { south: latitude - dLat, north: latitude + dLat, west: longitude - dLng, east: longitude + dLng })
 
     const found = rows
       .filter((r) => r.category.toLowerCase() === keyword || r.name.toLowerCase().includes(keyword) || r.address.toLowerCase().includes(keyword))

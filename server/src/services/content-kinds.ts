@@ -1,4 +1,5 @@
 import type { Db } from '../db/database'
+import { prepared } from '../db/prepared'
 
 /** The kinds of content that users comment on, praise, keep among their favourites and share. */
 export const ContentType = {
@@ -18,10 +19,10 @@ export const contentTypeSchema = { type: 'integer', enum: [...contentTypes] } as
 type Finder = (db: Db, id: number) => Promise<boolean>
 
 /** The finder of a kind that keeps its items in `table`. */
-const inTable =
-  (table: 'home_content' | 'union_item' | 'innovation_result'): Finder =>
-  async (db, id) =>
-    (await db.selectFrom(table).select('id').where('id', '=', id).executeTakeFirst()) !== undefined
+const inTable = (table: 'home_content' | 'union_item' | 'innovation_result'): Finder => {
+  const find = prepared((db: Db, p: { id: number }) => db.selectFrom(table).select('id').where('id', '=', p.id))
+  return async (db, id) => (await find(db, { id })).length > 0
+}
 
 // One line per kind. Trading projects have no table of their own yet, so nothing can be done to one.
 const finders: Record<ContentTypeValue, Finder> = {
@@ -47,14 +48,18 @@ export async function marksOf(
   id: number,
 ): Promise<{ isCollect: boolean; isPraise: boolean }> {
   if (userId === undefined) return { isCollect: false, isPraise: false }
-  const marked = async (table: MarkTable) =>
-    (await db
+  const [row] = await marks(db, { userId, type, id })
+  return { isCollect: row?.collect != null, isPraise: row?.praise != null }
+}
+
+// Both marks in one statement: a favourite and a praise are each at most one row (their primary keys).
+const marks = prepared((db: Db, p: { userId: number; type: number; id: number }) => {
+  const mark = (table: MarkTable) =>
+    db
       .selectFrom(table)
       .select('user_id')
-      .where('user_id', '=', userId)
-      .where('content_type', '=', type)
-      .where('contact_id', '=', id)
-      .executeTakeFirst()) !== undefined
-  const [isCollect, isPraise] = await Promise.all([marked('collection'), marked('content_praise')])
-  return { isCollect, isPraise }
-}
+      .where('user_id', '=', p.userId)
+      .where('content_type', '=', p.type)
+      .where('contact_id', '=', p.id)
+  return db.selectNoFrom([mark('collection').as('collect'), mark('content_praise').as('praise')])
+})

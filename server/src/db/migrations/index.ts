@@ -6,25 +6,29 @@ import { accounts } from './20261223T0300-accounts'
 import { life } from './20261223T0400-life'
 import { industry } from './20261223T0500-industry'
 import { discussion } from './20261223T0600-discussion'
+import { pagedLists } from './20261224T0100-lists'
+import { webpPictures } from './20261224T0200-webp-pictures'
 
 // Listed by hand rather than found by a folder scan, so that tsx, vitest and a bundle all see the same set.
 // Names sort in the order the migrations run.
-const migrations: Record<string, Migration> = {
+export const migrations: Record<string, Migration> = {
   '20261223T0100-initial': initial,
   '20261223T0200-content': content,
   '20261223T0300-accounts': accounts,
   '20261223T0400-life': life,
   '20261223T0500-industry': industry,
   '20261223T0600-discussion': discussion,
+  '20261224T0100-lists': pagedLists,
+  '20261224T0200-webp-pictures': webpPictures,
 }
 
-const provider: MigrationProvider = {
+export const migrationProvider: MigrationProvider = {
   getMigrations: async () => migrations,
 }
 
 /** Brings the schema up to date; throws with the failing migration's error. */
 export async function migrateToLatest(db: Db): Promise<void> {
-  const migrator = new Migrator({ db, provider })
+  const migrator = new Migrator({ db, provider: migrationProvider })
   const { error, results } = await migrator.migrateToLatest()
   const failed = results?.find((r) => r.status === 'Error')
   if (error !== undefined) {

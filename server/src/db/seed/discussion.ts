@@ -34,6 +34,7 @@ interface UnionSeed {
 
 const charter: Attachment = { name: '澜岫智企联盟章程（2026年修订）.pdf', file: 'files/alliance-charter.pdf' }
 const plan: Attachment = { name: '2026年联盟活动计划.pdf', file: 'files/alliance-plan.pdf' }
+// Attachments stay PNG: the app saves a picture to the album by its extension.
 const poster: Attachment = { name: '供需对接会海报.png', file: 'content/union-2.png' }
 
 const unionItems: UnionSeed[] = [
@@ -41,7 +42,7 @@ const unionItems: UnionSeed[] = [
     name: '澜岫智企联盟2026年度会员大会召开，联盟成员增至86家',
     merchant: '澜岫智企联盟秘书处',
     layout: 2,
-    pic: 'union-1.png',
+    pic: 'union-1.webp',
     pinned: true,
     body: [
       '1月8日，澜岫智企联盟2026年度会员大会在园区会展中心召开，来自86家成员企业的代表参加会议。',
@@ -54,7 +55,7 @@ const unionItems: UnionSeed[] = [
     name: '联盟供需对接会第六期报名开启：智能制造专场',
     merchant: '澜岫智企联盟秘书处',
     layout: 1,
-    pic: 'union-2.png',
+    pic: 'union-2.webp',
     pinned: true,
     body: [
       '第六期供需对接会将于下月15日在园区3号楼路演厅举行，本期聚焦智能制造，设置设备改造、工业软件、质量检测三个对接桌。',
@@ -66,7 +67,7 @@ const unionItems: UnionSeed[] = [
     name: '澜岫科技开放三项视觉检测专利，联盟成员可免费试用一年',
     merchant: '杭州澜岫科技有限公司',
     layout: 1,
-    pic: 'union-3.png',
+    pic: 'union-3.webp',
     body: [
       '杭州澜岫科技有限公司宣布向联盟成员开放“基于多光谱成像的表面缺陷检测方法”等三项发明专利，成员企业可免费试用一年。',
       '试用期内澜岫科技提供两次现场技术支持。有意试用的企业可联系其知识产权部。',
@@ -76,7 +77,7 @@ const unionItems: UnionSeed[] = [
     name: '云栖生物GMP车间开放日：欢迎成员企业预约参观',
     merchant: '浙江云栖生物医药有限公司',
     layout: 2,
-    pic: 'union-4.png',
+    pic: 'union-4.webp',
     body: [
       '浙江云栖生物医药有限公司新建的GMP制剂车间通过验收，将于本月每周三下午面向联盟成员开放参观，每场限20人。',
       '参观需提前两个工作日预约，进入洁净区前须更换洁净服，请勿携带食品和饮料。',
@@ -86,7 +87,7 @@ const unionItems: UnionSeed[] = [
     name: '数澜信息推出联盟成员专属云服务套餐，首年费用五折',
     merchant: '杭州数澜信息技术有限公司',
     layout: 1,
-    pic: 'union-5.png',
+    pic: 'union-5.webp',
     body: [
       '杭州数澜信息技术有限公司面向联盟成员推出专属云服务套餐，包含云主机、对象存储与等保合规咨询，首年费用五折。',
       '套餐支持按月付费，可随时升降配置。',
@@ -105,7 +106,7 @@ const unionItems: UnionSeed[] = [
     name: '禾木新材料与澜岫科技签署碳纤维部件联合研发协议',
     merchant: '浙江禾木新材料有限公司',
     layout: 2,
-    pic: 'union-5.png',
+    pic: 'union-5.webp',
     body: [
       '浙江禾木新材料有限公司与杭州澜岫科技有限公司签署联合研发协议，双方将在轻量化碳纤维结构件的在线检测方面开展为期两年的合作。',
       '这是联盟“技术协作”专委会成立后促成的第一项跨企业研发合作。',
@@ -115,14 +116,14 @@ const unionItems: UnionSeed[] = [
     name: '青禾检测为联盟成员提供环境检测九折优惠',
     merchant: '杭州青禾检测技术有限公司',
     layout: 1,
-    pic: 'union-3.png',
+    pic: 'union-3.webp',
     body: ['杭州青禾检测技术有限公司即日起为联盟成员提供室内空气、水质和噪声检测九折优惠，检测报告具备CMA资质。'],
   },
   {
     name: '联盟羽毛球友谊赛报名：每家企业限报两队',
     merchant: '澜岫智企联盟秘书处',
     layout: 2,
-    pic: 'union-6.png',
+    pic: 'union-6.webp',
     body: [
       '联盟羽毛球友谊赛将于下月第一个周六在园区体育馆举行，设男双、女双和混双三个项目。',
       '每家成员企业限报两队，比赛用球由秘书处统一提供。',
@@ -133,28 +134,28 @@ const unionItems: UnionSeed[] = [
     name: '云栖生物招募临床研究协调员合作伙伴',
     merchant: '浙江云栖生物医药有限公司',
     layout: 1,
-    pic: 'union-4.png',
+    pic: 'union-4.webp',
     body: ['云栖生物计划在下半年启动两项二期临床研究，现面向联盟成员招募临床研究协调服务合作伙伴。'],
   },
   {
     name: '数澜信息举办“企业数据治理”公开课',
     merchant: '杭州数澜信息技术有限公司',
     layout: 1,
-    pic: 'union-5.png',
+    pic: 'union-5.webp',
     body: ['公开课将介绍数据分级分类、主数据管理与数据安全合规的实践经验，适合企业信息化负责人参加。'],
   },
   {
     name: '联盟成员企业年度用能报告可在线申领',
     merchant: '澜岫智企联盟秘书处',
     layout: 2,
-    pic: 'union-4.png',
+    pic: 'union-4.webp',
     body: ['园区能源管理平台已为每家成员企业生成年度用能报告，企业管理员可在企业服务中心申领。'],
   },
   {
     name: '禾木新材料开放材料实验室共享时段',
     merchant: '浙江禾木新材料有限公司',
     layout: 1,
-    pic: 'union-2.png',
+    pic: 'union-2.webp',
     body: ['禾木新材料每周二、周四上午开放材料力学实验室，成员企业可预约使用拉伸、冲击和硬度测试设备。'],
   },
 ]
@@ -169,7 +170,7 @@ interface ResultSeed {
 const results: ResultSeed[] = [
   {
     name: '基于多光谱成像的金属表面缺陷在线检测系统',
-    pic: 'news-5.png',
+    pic: 'news-5.webp',
     body: [
       '成果简介：该系统采用可见光与近红外多光谱成像，结合深度学习缺陷识别模型，可在产线速度每分钟60米的条件下识别划伤、凹坑、锈斑等12类缺陷，识别准确率达98.6%。',
       '应用领域：冷轧钢板、铝箔、铜带等金属带材的表面质量检测。',
@@ -178,7 +179,7 @@ const results: ResultSeed[] = [
   },
   {
     name: '园区级综合能源管理平台',
-    pic: 'news-10.png',
+    pic: 'news-10.webp',
     body: [
       '成果简介：平台接入水、电、气、冷热计量点逾三千个，提供能耗监测、负荷预测和需量优化，已在本园区运行两年，公共区域能耗下降14%。',
       '合作方式：软件授权、定制部署。',
@@ -201,22 +202,22 @@ const results: ResultSeed[] = [
   },
   {
     name: '中小企业财务票据智能识别引擎',
-    pic: 'news-2.png',
+    pic: 'news-2.webp',
     body: ['成果简介：支持增值税发票、行程单、银行回单等30余类票据的自动识别与校验，识别准确率99%以上，可对接主流财务软件。'],
   },
   {
     name: '建筑屋顶光伏发电功率预测模型',
-    pic: 'news-1.png',
+    pic: 'news-1.webp',
     body: ['成果简介：融合气象预报与历史出力数据，实现未来72小时逐15分钟功率预测，平均误差低于8%。'],
   },
   {
     name: '高通量细胞培养微流控芯片',
-    pic: 'news-6.png',
+    pic: 'news-6.webp',
     body: ['成果简介：单芯片集成96个独立培养腔室，可在线监测细胞生长状态，适用于药物筛选与毒理测试。'],
   },
   {
     name: '园区访客人脸核验与通行管理系统',
-    pic: 'news-12.png',
+    pic: 'news-12.webp',
     body: ['成果简介：访客线上预约、现场人脸核验通行，数据本地存储并按期自动清除，已在园区六个出入口运行。'],
   },
 ]

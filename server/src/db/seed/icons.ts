@@ -57,4 +57,4 @@ export const iconGroups: { name: string; icons: [code: string, name: string][] }
   },
 ]
 
-export const iconPicture = (code: string) => `icons/${code}.png`
+export const iconPicture = (code: string) => `icons/${code}.webp`

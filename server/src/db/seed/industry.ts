@@ -22,7 +22,7 @@ interface FileRef {
 let fileId = 1000
 const file = (url: string, name = fileName(url)): FileRef => ({ id: ++fileId, name, url })
 const json = (files: FileRef[]) => JSON.stringify(files)
-const picture = (n: number) => file(`content/directory-${((n - 1) % 8) + 1}.png`)
+const picture = (n: number) => file(`content/directory-${((n - 1) % 8) + 1}.webp`)
 
 /** A time of day in the park's time zone, as epoch milliseconds. */
 const at = (text: string) => Date.parse(`${text.replace(' ', 'T')}:00+08:00`)
@@ -36,19 +36,19 @@ export const introductions: { type: number; describe: string; banner: string | n
     type: 1,
     describe:
       '园区法律服务平台汇集十余家专业律师事务所，为入驻企业提供合同审查、劳动用工、知识产权保护、股权架构设计、投融资法律顾问及商事争议解决等服务。企业可按需选择服务机构，首次咨询免费，常年顾问费用由园区补贴。',
-    banner: 'content/intro-1.png',
+    banner: 'content/intro-1.webp',
   },
   {
     type: 2,
     describe:
       '园区IT服务覆盖网络布线、机房运维、云资源部署、信息安全等级保护测评、软件定制开发和办公设备维护。入驻企业可直接联系下列服务商预约上门，园区信息中心负责服务质量回访，对响应超时的服务商予以通报与处理。',
-    banner: 'content/intro-2.png',
+    banner: 'content/intro-2.webp',
   },
   {
     type: 3,
     describe:
       '人事服务由园区人才服务站统筹，提供招聘&amp;猎头、劳务派遣、社保公积金代缴、薪酬核算、员工培训及人才政策申报等一站式服务。&quot;高层次人才&quot;认定材料可在服务站预审。  服务时间：工作日  9:00—17:30，  午间不休。',
-    banner: 'content/intro-3.png',
+    banner: 'content/intro-3.webp',
   },
   {
     type: 4,
@@ -59,7 +59,7 @@ export const introductions: { type: number; describe: string; banner: string | n
     type: 5,
     describe:
       '工商税务代办服务协助企业完成税务登记、发票申领、纳税申报、年度报告公示、跨区域涉税事项报告及税收优惠备案。服务机构均经园区遴选并签订服务承诺书，收费标准在园区服务大厅公示，企业可对服务质量进行评价，评价结果每季度公布一次。',
-    banner: 'content/intro-2.png',
+    banner: 'content/intro-2.webp',
   },
   {
     type: 6,
@@ -71,7 +71,7 @@ export const introductions: { type: number; describe: string; banner: string | n
     type: 7,
     describe:
       '园区租赁服务汇集园区内可租用的办公空间、共享工位、人才公寓和商务酒店客房，房源信息由园区招商中心统一核实并定期更新。办公空间提供拎包入住、弹性租期和装修补贴；人才公寓面向入驻企业员工，租金低于周边市场价。如需实地看房，请直接联系各房源的联系人预约，园区招商中心提供免费带看服务。',
-    banner: 'content/intro-3.png',
+    banner: 'content/intro-3.webp',
   },
 ]
 
@@ -297,7 +297,7 @@ const leases = [
     phone: '0571-86726001',
     note:
       '<p class="MsoNormal">面积约45平方米，精装修，配备空调、冰箱、洗衣机和热水器，拎包入住。</p><p>租金：每月2600元，园区企业员工享受九折。最短租期三个月。</p>',
-    pictures: ['industry/lease-apartment.png', 'industry/lease-hotel.png', 'industry/lease-lobby.png'],
+    pictures: ['industry/lease-apartment.webp', 'industry/lease-hotel.webp', 'industry/lease-lobby.webp'],
   },
   {
     name: 'A座12层整层办公空间',
@@ -306,7 +306,7 @@ const leases = [
     contacts: '周经理',
     phone: '0571-86726002',
     note: '<p>建筑面积1200平方米，层高4.2米，可按需分隔；南北通透，配备中央空调和24小时门禁。</p><p>租金：每天每平方米3.8元，首年免租两个月。</p>',
-    pictures: ['industry/lease-office.png', 'industry/lease-meeting.png', 'industry/lease-lobby.png', 'industry/lease-cowork.png'],
+    pictures: ['industry/lease-office.webp', 'industry/lease-meeting.webp', 'industry/lease-lobby.webp', 'industry/lease-cowork.webp'],
   },
   {
     name: '澜岫商务酒店·标准间',
@@ -315,7 +315,7 @@ const leases = [
     contacts: '前台',
     phone: '0571-86726000',
     note: '<p>双床标准间，含双早。园区企业协议价每晚328元，可按月结算。</p>',
-    pictures: ['industry/lease-hotel.png', 'industry/lease-lobby.png'],
+    pictures: ['industry/lease-hotel.webp', 'industry/lease-lobby.webp'],
   },
   {
     name: 'D座共享工位',
@@ -324,7 +324,7 @@ const leases = [
     contacts: '林小姐',
     phone: '13858102216',
     note: '<p>开放工位每月600元，独立工位每月900元，含网络、打印和会议室使用时长。</p>',
-    pictures: ['industry/lease-cowork.png', 'industry/lease-meeting.png'],
+    pictures: ['industry/lease-cowork.webp', 'industry/lease-meeting.webp'],
   },
   {
     name: 'B座5层小型办公室',
@@ -333,7 +333,7 @@ const leases = [
     contacts: '周经理',
     phone: '0571-86726002',
     note: '<p>面积80至150平方米不等，可注册地址，适合初创团队。</p>',
-    pictures: ['industry/lease-office.png'],
+    pictures: ['industry/lease-office.webp'],
   },
   {
     name: 'E座研发厂房',
@@ -476,7 +476,7 @@ export async function seedIndustry(trx: Transaction<Database>, now: number): Pro
       experts.map(([name, position, field], i) => ({
         name,
         position,
-        img: json([file(`industry/expert-${i + 1}.png`)]),
+        img: json([file(`industry/expert-${i + 1}.webp`)]),
         description: `<p class="MsoNormal">${name}，${position}。</p><p><strong>研究与服务方向</strong>：${field}</p><p>可为园区企业提供技术诊断、项目评审和专题讲座，预约请联系园区科技服务中心。</p>`,
         sort: i,
         created_at: now,

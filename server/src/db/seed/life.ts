@@ -198,9 +198,9 @@ export const drivingServices: Contact[] = [
 ]
 
 export const shuttleLines: { name: string; img: string }[] = [
-  { name: '1号线：园区—滨和路地铁站', img: pictureList('life/bus/line-1.png') },
-  { name: '2号线：园区—江陵路地铁站', img: pictureList('life/bus/line-2.png') },
-  { name: '3号线：园区—西兴', img: pictureList('life/bus/line-3.png') },
+  { name: '1号线：园区—滨和路地铁站', img: pictureList('life/bus/line-1.webp') },
+  { name: '2号线：园区—江陵路地铁站', img: pictureList('life/bus/line-2.webp') },
+  { name: '3号线：园区—西兴', img: pictureList('life/bus/line-3.webp') },
   // The timetable of the new line is not out yet.
   { name: '夜班专线：园区—滨江人才公寓', img: '[]' },
 ]
@@ -213,9 +213,9 @@ export const restaurants: { name: string; address: string; phone: string; time: 
     time: '早 07:00-09:00 午 11:00-13:30 晚 17:30-19:30',
     price: 18,
     dishes: [
-      ['红烧牛肉面', ['life/dish/noodles.png']],
-      ['宫保鸡丁套餐', ['life/dish/rice-set.png', 'life/dish/rice-set-side.png']],
-      ['时令蔬菜', ['life/dish/greens.png']],
+      ['红烧牛肉面', ['life/dish/noodles.webp']],
+      ['宫保鸡丁套餐', ['life/dish/rice-set.webp', 'life/dish/rice-set-side.webp']],
+      ['时令蔬菜', ['life/dish/greens.webp']],
     ],
   },
   {
@@ -225,8 +225,8 @@ export const restaurants: { name: string; address: string; phone: string; time: 
     time: '午 11:00-13:30 晚 17:30-20:00',
     price: 25,
     dishes: [
-      ['杭帮小炒', ['life/dish/stir-fry.png']],
-      ['鲜肉小笼包', ['life/dish/dumplings.png']],
+      ['杭帮小炒', ['life/dish/stir-fry.webp']],
+      ['鲜肉小笼包', ['life/dish/dumplings.webp']],
     ],
   },
   {
@@ -237,8 +237,8 @@ export const restaurants: { name: string; address: string; phone: string; time: 
     // Priced by the item, so no average is given.
     price: null,
     dishes: [
-      ['鸡胸肉沙拉', ['life/dish/salad.png']],
-      ['手冲咖啡', ['life/dish/coffee.png']],
+      ['鸡胸肉沙拉', ['life/dish/salad.webp']],
+      ['手冲咖啡', ['life/dish/coffee.webp']],
     ],
   },
   {
@@ -252,9 +252,9 @@ export const restaurants: { name: string; address: string; phone: string; time: 
 ]
 
 export const guideMaps: { name: string; files: string }[] = [
-  { name: '园区总平面图', files: pictureList('life/guide/site-plan.png') },
-  { name: '楼栋分布与出入口', files: pictureList('life/guide/buildings.png', 'life/guide/gates.png') },
-  { name: '地下停车场分区', files: pictureList('life/guide/parking.png') },
+  { name: '园区总平面图', files: pictureList('life/guide/site-plan.webp') },
+  { name: '楼栋分布与出入口', files: pictureList('life/guide/buildings.webp', 'life/guide/gates.webp') },
+  { name: '地下停车场分区', files: pictureList('life/guide/parking.webp') },
   // Drawn up, not yet printed: the entry shows its title only.
   { name: '消防疏散示意图', files: '[]' },
 ]

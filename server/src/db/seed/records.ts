@@ -1,6 +1,6 @@
 /*
  * The stored forms that several seeds write: rich text and picture lists. Picture addresses are paths under
- * the pictures base ("content/news-1.png"); the routes turn them into full addresses when they answer.
+ * the pictures base ("content/news-1.webp"); the routes turn them into full addresses when they answer.
  */
 
 /** The last part of a path: the name a file record shows. */
