@@ -2,6 +2,7 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
+import { precompress } from './build/precompress.ts'
 
 // The dev loop talks to a park server running beside it; a build talks to the origin that serves it.
 const server = process.env.PARK_DEV_SERVER ?? 'http://127.0.0.1:8080'
@@ -17,13 +18,16 @@ const rpxUnits = {
 }
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  // Every component is written with <script setup>; Vue's options API is dead weight in the first load.
+  define: { __VUE_OPTIONS_API__: 'false' },
   css: { postcss: { plugins: [rpxUnits] } },
   server: {
     proxy: { '/wx': server, '/file': server, '/pictures': server, '/share': server },
   },
-  build: { target: 'es2020' },
+  // The manifest lets the size budget walk what the first screen loads.
+  build: { target: 'es2020', manifest: true },
   test: {
     environment: 'happy-dom',
     include: ['src/**/*.test.ts'],

@@ -108,13 +108,17 @@ export const tabBar: TabBarDef = {
 
 export const ENTRY_PAGE = 'pages/home/home'
 
-// One chunk per screen. The login group shares one chunk, loaded on first use.
-const screens = import.meta.glob<{ default: Component }>(['./pages/**/*.vue', '!./pages/login/**'])
+// One chunk per screen, fetched on first use; the login group shares one chunk. The entry page is part of
+// the app's own script, since every start draws it first (a start on another page still builds it beneath).
+const entryScreen = import.meta.glob<{ default: Component }>('./pages/home/home.vue', { eager: true })
+const screens = import.meta.glob<{ default: Component }>(['./pages/**/*.vue', '!./pages/login/**', '!./pages/home/home.vue'])
 const loginScreens = import.meta.glob<{ default: Component }>('./pages/login/**/*.vue')
 const placeholder = () => import('./components/placeholder/placeholder.vue')
 
 export function loadPage(path: string): () => Promise<Component> {
   const file = `./${path}.vue`
+  const built = entryScreen[file]
+  if (built) return () => Promise.resolve(built.default)
   const loader = screens[file] ?? loginScreens[file]
   // A registered screen that is not built yet shows the plain placeholder.
   if (!loader) return () => placeholder().then((m) => m.default)

@@ -59,5 +59,5 @@ export function top(page: Page) {
 
 /** a toast with exactly this text */
 export function toast(page: Page, text: string) {
-  return page.locator('.van-toast').filter({ hasText: new RegExp(`^\\s*${text.replace(/[.*+?^${}()|[\]\\!]/g, '\\$&')}\\s*$`) })
+  return page.locator('.lx-toast').filter({ hasText: new RegExp(`^\\s*${text.replace(/[.*+?^${}()|[\]\\!]/g, '\\$&')}\\s*$`) })
 }

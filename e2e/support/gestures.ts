@@ -2,6 +2,8 @@ import type { Page } from '@playwright/test'
 
 /** A finger pulling the visible page down from near its top, as a pull-down refresh. */
 export async function pullDown(page: Page, distance = 220): Promise<void> {
+  // The gesture's code arrives once the app has settled after its start.
+  await page.locator('.lx-page--active .van-pull-refresh').waitFor({ state: 'attached' })
   const box = await page.locator('.lx-page--active').boundingBox()
   if (!box) throw new Error('no visible page')
   const x = box.x + box.width / 2

@@ -319,7 +319,7 @@ test.describe('innovation results', () => {
     const items = top(page).locator('.achievements__item')
     await expect(items).toHaveCount(9)
     await expect(items.filter({ hasText: '可降解医用缝合线' }).locator('img')).toHaveCount(0)
-    await expect(items.first().locator('.achievements__thumb')).toHaveAttribute('src', /\/pictures\/content\/.+\.png$/)
+    await expect(items.first().locator('.achievements__thumb')).toHaveAttribute('src', /\/pictures\/content\/.+\.webp$/)
     await expect(items.first().locator('.achievements__time')).toHaveText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/)
     await settle(page)
     await shot(page, 'achievements')

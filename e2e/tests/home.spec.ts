@@ -104,9 +104,9 @@ test('pinned items lead with "置顶"; pictures follow the layout of each item',
 
   const item = (name: string) => items(page).filter({ hasText: name })
   // layout 1 with a picture: the thumbnail beside the text
-  await expect(item('一窗通办').locator('.list__thumb')).toHaveAttribute('src', /\/pictures\/content\/news-\d+\.png$/)
+  await expect(item('一窗通办').locator('.list__thumb')).toHaveAttribute('src', /\/pictures\/content\/news-\d+\.webp$/)
   // layout 2 with a picture: the large picture under the title
-  await expect(item('人才公寓二期').locator('.list__large')).toHaveAttribute('src', /\/pictures\/content\/banner-\d\.png$/)
+  await expect(item('人才公寓二期').locator('.list__large')).toHaveAttribute('src', /\/pictures\/content\/banner-\d\.webp$/)
   await expect(item('人才公寓二期').locator('.list__thumb')).toHaveCount(0)
   // layout 1 whose picture list is "[]", and a layout without picture
   await expect(item('智慧停车').locator('img')).toHaveCount(0)
@@ -181,24 +181,28 @@ test('when the banners fail, the rest of the sequence does not run but the fade 
   const requests = listRequests(page)
   await open()
   await expect(items(page)).toHaveCount(10)
-  let hot = 0
-  page.on('request', (r) => {
-    if (r.url().endsWith('/wx/hot-events/list')) hot++
-  })
+  await expect(hotSlides(page)).toHaveCount(3)
+  // The hot events are asked for together with the banners; what must not run is applying their answer,
+  // which here would empty the hot events.
+  await page.route('**/wx/hot-events/list', (route) => route.fulfill({ json: { code: 0, msg: '成功', data: [] } }))
   await page.route('**/wx/banner/list', (route) => route.abort())
+  let hotAnswered = page.waitForResponse('**/wx/hot-events/list')
   await pullDown(page)
   await expect(toast(page, '服务器异常!')).toBeVisible()
   await expect(top(page).getByText('加载中...')).toHaveCount(0)
+  await hotAnswered
   await page.waitForTimeout(300)
-  expect(hot).toBe(0)
+  await expect(hotSlides(page)).toHaveCount(3)
   expect(requests).toHaveLength(1)
-  // and on a show: the fade ends, nothing after the banners is asked for
+  // and on a show: the fade ends, nothing after the banners is applied
+  hotAnswered = page.waitForResponse('**/wx/hot-events/list')
   await top(page).getByRole('button', { name: '更多' }).tap()
   await page.locator('.lx-tab-bar__item', { hasText: '首页' }).tap()
   await expect(top(page)).toHaveAttribute('data-page', HOME)
+  await hotAnswered
   await page.waitForTimeout(700)
   await expect(top(page).locator('.lx-fade--in')).toHaveCount(0)
-  expect(hot).toBe(0)
+  await expect(hotSlides(page)).toHaveCount(3)
   expect(requests).toHaveLength(1)
   await expect(items(page)).toHaveCount(10)
 })

@@ -1,6 +1,6 @@
 // Innovation results ("成果推广"): the article list and one result.
 
-import type { PageAnswer, PageRequest } from '@/utils/list-page'
+import type { PageAnswer, PageRequest } from './paging'
 import { request } from './request'
 
 export interface ResultItem {

@@ -1,6 +1,6 @@
 // Reading content and what users do to it: details, banner articles, comments, praise, favourites.
 
-import type { PageAnswer, PageRequest } from '@/utils/list-page'
+import type { PageAnswer, PageRequest } from './paging'
 import type { ContentItem } from './home'
 import { request } from './request'
 

@@ -1,6 +1,6 @@
 // The home tab: news by label, banners and hot events.
 
-import type { PageAnswer, PageRequest } from '@/utils/list-page'
+import type { PageAnswer, PageRequest } from './paging'
 import { request } from './request'
 
 /** A content item as the home, alliance, favourites and audit lists give it. */

@@ -1,7 +1,7 @@
 // The industry directories: six provider directories with their introductions, technology services,
 // rentable spaces, experts, preferential policies and school–enterprise cooperation offers.
 
-import type { PageAnswer, PageRequest } from '@/utils/list-page'
+import type { PageAnswer, PageRequest } from './paging'
 import { request } from './request'
 
 export interface FileRef {

@@ -1,6 +1,6 @@
 // The life directories: WiFi, hotlines, courier points, canteens, travel.
 
-import type { PageAnswer, PageRequest } from '@/utils/list-page'
+import type { PageAnswer, PageRequest } from './paging'
 import { request } from './request'
 
 export interface FileRef {

@@ -2,7 +2,7 @@
 
 import { config } from '@/config'
 import { amapWebProvider, PLACE_STATUS_FAILED, PLACE_STATUS_OK, type NearbyAnswer, type Place, type PlaceProvider } from '@/kit'
-import type { PageAnswer, PageRequest } from '@/utils/list-page'
+import type { PageAnswer, PageRequest } from './paging'
 import type { FileRef } from './life'
 import { request } from './request'
 

@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 const msg = vi.fn()
+// The request's own toasts are failures, said at once to a screen reader.
+const msgError = vi.fn()
 const nav = vi.fn()
-vi.mock('@/plugins', () => ({ msg: (...a: unknown[]) => msg(...a), nav: (...a: unknown[]) => nav(...a) }))
+vi.mock('@/plugins', () => ({ msg: (...a: unknown[]) => msg(...a), msgError: (...a: unknown[]) => msgError(...a), nav: (...a: unknown[]) => nav(...a) }))
 
 const { request } = await import('./request')
 
@@ -23,6 +25,7 @@ beforeEach(() => {
   answers = []
   fetchMock.mockClear()
   msg.mockReset()
+  msgError.mockReset()
   nav.mockReset()
   vi.stubGlobal('fetch', fetchMock)
 })
@@ -63,6 +66,7 @@ describe('how answers settle', () => {
     answers = [{ status: 200, body: { code: 500, msg: '服务不存在', data: null } }]
     await expect(request({ url: '/a', method: 'POST' })).rejects.toBe('服务不存在')
     expect(msg).not.toHaveBeenCalled()
+    expect(msgError).not.toHaveBeenCalled()
     expect(nav).not.toHaveBeenCalled()
   })
 
@@ -75,7 +79,8 @@ describe('how answers settle', () => {
     ]
     await expect(request({ url: '/a', method: 'GET' })).rejects.toBe('登录失效')
     await expect(request({ url: '/a', method: 'GET' })).rejects.toBe('登录失效')
-    expect(msg.mock.calls).toEqual([['登录失效!'], ['登录失效!']])
+    expect(msgError.mock.calls).toEqual([['登录失效!'], ['登录失效!']])
+    expect(msg).not.toHaveBeenCalled()
     expect(nav.mock.calls).toEqual([['/pages/login/index'], ['/pages/login/index']])
     expect(localStorage.getItem('LX_TOKEN')).toBe('old')
     expect(localStorage.getItem('USERINFOR')).toBe('{"account":"138"}')
@@ -86,12 +91,13 @@ describe('how answers settle', () => {
     await expect(request({ url: '/a', method: 'GET' })).rejects.toBe('Bad Gateway')
     await expect(request({ url: '/a', method: 'GET' })).rejects.toEqual({ code: 404, msg: '接口不存在', data: null })
     expect(msg).not.toHaveBeenCalled()
+    expect(msgError).not.toHaveBeenCalled()
   })
 
   it('shows "服务器异常!" when no answer comes', async () => {
     fetchMock.mockRejectedValueOnce(new TypeError('Failed to fetch'))
     await expect(request({ url: '/a', method: 'GET' })).rejects.toMatchObject({ errMsg: expect.stringContaining('fail') })
-    expect(msg).toHaveBeenCalledWith('服务器异常!')
+    expect(msgError).toHaveBeenCalledWith('服务器异常!')
   })
 
   it('gives up after 20000 ms, once, even if the answer comes later', async () => {
@@ -106,10 +112,10 @@ describe('how answers settle', () => {
     await p
     expect(settled).toHaveBeenCalledTimes(1)
     expect(settled.mock.calls[0][0]).toMatchObject({ errMsg: expect.stringContaining('timeout') })
-    expect(msg).toHaveBeenCalledWith('服务器异常!')
+    expect(msgError).toHaveBeenCalledWith('服务器异常!')
     late(new Response(JSON.stringify({ code: 0, msg: '', data: 1 })))
     await vi.advanceTimersByTimeAsync(10)
     expect(settled).toHaveBeenCalledTimes(1)
-    expect(msg).toHaveBeenCalledTimes(1)
+    expect(msgError).toHaveBeenCalledTimes(1)
   })
 })

@@ -2,7 +2,7 @@
 
 import { config } from '@/config'
 import { getStorageSync, httpRequest, type HttpError } from '@/kit'
-import { msg, nav } from '@/plugins'
+import { msgError, nav } from '@/plugins'
 
 export interface RequestDescription {
   url: string
@@ -41,14 +41,14 @@ export function request<T = unknown>({ url, method, data }: RequestDescription):
         throw isEnvelope(body) ? body.msg : body
       }
       if (LOGIN_EXPIRED.has(res.statusCode)) {
-        msg('登录失效!')
+        msgError('登录失效!')
         nav('/pages/login/index')
         throw '登录失效'
       }
       throw res.data
     },
     (err: HttpError) => {
-      msg('服务器异常!')
+      msgError('服务器异常!')
       throw err
     },
   )

@@ -1,6 +1,6 @@
 // The alliance feed; an item's detail comes from getDetail with type 2 (api/content).
 
-import type { PageAnswer, PageRequest } from '@/utils/list-page'
+import type { PageAnswer, PageRequest } from './paging'
 import type { ContentItem } from './home'
 import { request } from './request'
 

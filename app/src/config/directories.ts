@@ -25,7 +25,7 @@ import {
   type ServiceIntroduction,
   type TechServiceRecord,
 } from '@/api/industry'
-import type { PageAnswer, PageRequest } from '@/utils/list-page'
+import type { PageAnswer, PageRequest } from '@/api/paging'
 
 export type ListLayout = 'plain' | 'provider' | 'lease' | 'expert-grid' | 'article' | 'cooperation'
 export type DetailLayout = 'technology' | 'provider' | 'lease' | 'expert' | 'article'

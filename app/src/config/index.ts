@@ -19,6 +19,8 @@ export const config = {
   baseUrl: (env.VITE_BASE_URL ?? '') as string,
   token: 'LX_TOKEN',
   userInfo: 'USERINFOR',
+  /** rows of "我的常用" the home tab drew last, the room it keeps for them at the next start */
+  homeCommonRows: 'LX_HOME_COMMON_ROWS',
   /** static pictures of the screens; ends with "/" */
   staticImgUrl: withSlash((env.VITE_STATIC_IMG_URL ?? '/pictures/') as string),
   shareMessage: {

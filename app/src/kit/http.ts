@@ -22,6 +22,25 @@ export interface HttpError {
 
 export const DEFAULT_TIMEOUT = 60000
 
+// Requests on their way, so that work the user does not wait for can hold back until the network is quiet.
+let inFlight = 0
+const quietWaiters: (() => void)[] = []
+
+export function requestsOnTheirWay(): number {
+  return inFlight
+}
+
+/** Calls `then` once no request is on its way: at once when none is. */
+export function whenNoRequest(then: () => void): void {
+  if (inFlight === 0) then()
+  else quietWaiters.push(then)
+}
+
+function requestEnded(): void {
+  inFlight--
+  if (inFlight === 0) for (const w of quietWaiters.splice(0)) w()
+}
+
 function appendQuery(url: string, data: Record<string, unknown>): string {
   const params = new URLSearchParams()
   for (const [key, value] of Object.entries(data)) {
@@ -47,9 +66,17 @@ export function httpRequest(req: HttpRequest): Promise<HttpResponse> {
   }
   const controller = new AbortController()
   const timeout = req.timeout ?? DEFAULT_TIMEOUT
+  inFlight++
+  let ended = false
+  const end = () => {
+    if (ended) return
+    ended = true
+    requestEnded()
+  }
   return new Promise<HttpResponse>((resolve, reject) => {
     const timer = setTimeout(() => {
       controller.abort()
+      end()
       reject({ errMsg: 'request:fail timeout' } satisfies HttpError)
     }, timeout)
     fetch(url, { method, headers, body, signal: controller.signal })
@@ -62,10 +89,12 @@ export function httpRequest(req: HttpRequest): Promise<HttpResponse> {
           /* not JSON: hand the text on as it came */
         }
         clearTimeout(timer)
+        end()
         resolve({ statusCode: res.status, data: parsed })
       })
       .catch((e: unknown) => {
         clearTimeout(timer)
+        end()
         reject({ errMsg: 'request:fail ' + (e instanceof Error ? e.message : String(e)) } satisfies HttpError)
       })
   })

@@ -6,6 +6,7 @@ import { setKitConfig, type KitConfig } from './registry'
 import { startAt, appShown, appHidden } from './stack'
 import { bindHistory, initialAddress } from './history'
 import { captureLaunchArgs, emitAppShow, listenForeground, onAppHide, onAppShow } from './launch'
+import { bindFocus } from './focus'
 import './base.css'
 
 export * from './registry'
@@ -39,7 +40,6 @@ export {
 } from './places'
 export { launchApp, openAmap, openWifiSettings, type AppTarget, type LaunchResult, type LaunchError, type MapPlace } from './apps'
 export { setClipboardData, type ClipboardError } from './clipboard'
-export { previewImage, type PreviewOptions } from './image-preview'
 export { makePhoneCall, telAddress } from './phone'
 export {
   downloadFile,
@@ -69,6 +69,7 @@ export interface KitStart {
 export function startKit({ config, install }: KitStart, root: Component = PageHost): App {
   setKitConfig(config)
   captureLaunchArgs()
+  bindFocus()
   startAt(initialAddress())
   const app = createApp(root)
   install?.(app)

@@ -1,7 +1,15 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { closeTopOverlay } from './overlays'
 import { pickDate, pickFromList } from './pickers'
+
+// The sheet's code is fetched on the first opening; the first test holds it back to press back before it arrives.
+let sheetArrives: () => void = () => {}
+const sheetArrival = new Promise<void>((r) => (sheetArrives = r))
+vi.mock('./picker-popup.vue', async (original) => {
+  await sheetArrival
+  return original()
+})
 
 // The sheets teleport into the phone column, as in the app.
 const column = document.createElement('div')
@@ -24,6 +32,19 @@ const button = (text: string) => {
 }
 /** Vant hands the result on once the sheet has slid away. */
 const closed = () => column.querySelector('.van-popup')?.dispatchEvent(new Event('transitionend'))
+
+describe('before the sheet has arrived', () => {
+  it('a back press yields null, and the sheet never opens then', async () => {
+    const choice = pickFromList({ items: ['水电', '空调'] })
+    expect(closeTopOverlay()).toBe(true)
+    expect(await choice).toBeNull()
+    sheetArrives()
+    await import('./picker-popup.vue')
+    await settle()
+    expect(column.querySelector('.van-popup')).toBeNull()
+    expect(closeTopOverlay()).toBe(false)
+  })
+})
 
 describe('pickFromList', () => {
   it('offers the items pre-set to the current one and yields the confirmed index', async () => {
@@ -61,5 +82,41 @@ describe('pickDate', () => {
     await settle()
     closed()
     expect(await choice).toBe('2026-03-05')
+  })
+})
+
+describe('with a keyboard', () => {
+  it('is a modal dialog with focus on the shown option; arrows choose, Escape cancels and focus goes back', async () => {
+    const opener = document.createElement('button')
+    document.body.appendChild(opener)
+    opener.focus()
+    const choice = pickFromList({ items: ['水电', '空调', '电梯'], current: 1 })
+    await settle()
+    const sheet = column.querySelector<HTMLElement>('.lx-picker')!
+    expect([sheet.getAttribute('role'), sheet.getAttribute('aria-modal'), sheet.getAttribute('aria-label')]).toEqual(['dialog', 'true', '请选择'])
+    expect(document.activeElement?.textContent?.trim()).toBe('空调')
+    document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowDown', bubbles: true }))
+    await settle()
+    expect(column.querySelector('.van-picker-column__item--selected')?.textContent?.trim()).toBe('电梯')
+    expect(document.activeElement?.textContent?.trim()).toBe('电梯')
+    document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))
+    await settle()
+    expect(document.activeElement).toBe(opener)
+    closed()
+    expect(await choice).toBeNull()
+    opener.remove()
+  })
+
+  it('confirms the option chosen with Enter', async () => {
+    const choice = pickFromList({ items: ['水电', '空调', '电梯'] })
+    await settle()
+    const option = [...column.querySelectorAll<HTMLElement>('.van-picker-column__item')][2]
+    option.focus()
+    option.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }))
+    await settle()
+    button('确定').click()
+    await settle()
+    closed()
+    expect(await choice).toBe(2)
   })
 })

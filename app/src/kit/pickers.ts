@@ -1,34 +1,61 @@
 // The system's list picker and date picker, as bottom sheets. Each yields the choice, or null when the
 // user cancels (also by the back button, which closes the sheet before the page stack moves).
 
-import { createApp, h, ref } from 'vue'
-import PickerPopup, { type PickerPopupProps } from './picker-popup.vue'
+import { createApp, h, ref, type App } from 'vue'
+import type { PickerPopupProps } from './picker-popup.vue'
+import { onDemand } from './on-demand'
+import { focusedElement } from './focusable'
 import { trackOverlay } from './overlays'
 
 type Choice = number | string[] | null
 
+// The sheet and Vant's pickers are fetched on the first opening.
+const popupCode = /* @__PURE__ */ onDemand(() => import('./picker-popup.vue'))
+
 function open(props: PickerPopupProps): Promise<Choice> {
+  const opener = focusedElement()
   return new Promise<Choice>((resolve) => {
-    const host = document.createElement('div')
-    document.body.appendChild(host)
+    let app: App | null = null
+    let finished = false
     const popup = ref<{ close(): void } | null>(null)
-    let forget = () => {}
-    const app = createApp({
-      render: () =>
-        h(PickerPopup, {
-          ...props,
-          ref: popup,
-          onDone: (value: Choice) => {
-            forget()
-            // After the sheet has slid away, so that nothing of it stays behind.
-            app.unmount()
-            host.remove()
-            resolve(value)
-          },
-        }),
+    const finish = (value: Choice) => {
+      if (finished) return
+      finished = true
+      forget()
+      resolve(value)
+    }
+    // Registered at once: a back press while the sheet's code is on its way cancels the choice.
+    const forget = trackOverlay(() => {
+      if (app) popup.value?.close()
+      else finish(null)
     })
-    app.mount(host)
-    forget = trackOverlay(() => popup.value?.close())
+    popupCode.load().then(
+      ({ default: PickerPopup }) => {
+        if (finished) return
+        const host = document.createElement('div')
+        document.body.appendChild(host)
+        const mounted = createApp({
+          render: () =>
+            h(PickerPopup, {
+              ...props,
+              opener,
+              ref: popup,
+              onDone: (value: Choice) => {
+                // After the sheet has slid away, so that nothing of it stays behind.
+                mounted.unmount()
+                host.remove()
+                finish(value)
+              },
+            }),
+        })
+        mounted.mount(host)
+        app = mounted
+      },
+      (e: unknown) => {
+        console.error('the picker did not load', e)
+        finish(null)
+      },
+    )
   })
 }
 

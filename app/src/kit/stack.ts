@@ -5,6 +5,7 @@
 import { markRaw, ref, shallowReactive, shallowRef, type Component, type Ref, type ShallowRef } from 'vue'
 import { findPage, isTabPage, kitConfig, type PageDef } from './registry'
 import { formatPageUrl, parsePageUrl, resolvePagePath } from './url'
+import { firstScreenDrawn } from './after-start'
 
 export type Hook = (arg?: unknown) => void
 export type HookName = 'load' | 'show' | 'hide' | 'unload' | 'pullDown' | 'reachBottom'
@@ -23,6 +24,8 @@ export interface PageEntry {
   ready: boolean
   /** the last event it got was show (and not hide) */
   shown: boolean
+  /** what had focus when a page was opened over this one; it gets focus back when this page shows again */
+  focusBack: Element | null
 }
 
 let nextId = 1
@@ -35,7 +38,9 @@ export const state = {
 /** bumps on every change of the top page, for the address bar and the title */
 export const topVersion = ref(0)
 
-type ChangeListener = (top: PageEntry) => void
+/** Why the top page changed: the app's start, or one of the user's moves. */
+export type TopChange = 'start' | 'push' | 'redirect' | 'tab' | 'back'
+type ChangeListener = (top: PageEntry, how: TopChange) => void
 const changeListeners: ChangeListener[] = []
 export function onTopChange(l: ChangeListener): void {
   changeListeners.push(l)
@@ -57,6 +62,7 @@ function makeEntry(path: string, query: Record<string, string>): PageEntry {
     hooks: { load: [], show: [], hide: [], unload: [], pullDown: [], reachBottom: [] },
     ready: false,
     shown: false,
+    focusBack: null,
   })
   kitConfig()
     .loadPage(path)()
@@ -99,10 +105,14 @@ function unload(entry: PageEntry): void {
   if (entry.ready) run(entry, 'unload')
 }
 
-function changed(): void {
+function changed(how: TopChange): void {
   topVersion.value++
   const top = topPage()
-  if (top) for (const l of changeListeners) l(top)
+  if (top) for (const l of changeListeners) l(top, how)
+}
+
+function rememberFocus(entry: PageEntry | undefined): void {
+  if (entry) entry.focusBack = typeof document === 'undefined' ? null : document.activeElement
 }
 
 /** Called by the page frame once the screen's component has mounted. */
@@ -113,6 +123,7 @@ export function pageReady(entry: PageEntry): void {
   document.getElementById('lx-splash')?.remove()
   run(entry, 'load', { ...entry.query })
   if (topPage() === entry) show(entry)
+  firstScreenDrawn()
 }
 
 function ensureTab(path: string): PageEntry {
@@ -136,10 +147,11 @@ export function navigateTo(url: string): void {
   }
   if (isTabPage(path)) return switchTab(path)
   const before = topPage()
+  rememberFocus(before)
   const entry = makeEntry(path, query)
   state.pages.push(entry)
   hide(before)
-  changed()
+  changed('push')
 }
 
 export function redirectTo(url: string): void {
@@ -153,7 +165,7 @@ export function redirectTo(url: string): void {
   if (old) unload(old)
   else hide(topPage())
   state.pages.push(makeEntry(path, query))
-  changed()
+  changed('redirect')
 }
 
 export function switchTab(url: string): void {
@@ -169,7 +181,7 @@ export function switchTab(url: string): void {
   state.currentTab.value = path
   const tab = ensureTab(path)
   show(tab)
-  changed()
+  changed('tab')
 }
 
 export function navigateBack(delta = 1): void {
@@ -178,7 +190,7 @@ export function navigateBack(delta = 1): void {
   const closing = state.pages.splice(state.pages.length - n, n)
   for (const p of closing.reverse()) unload(p)
   show(topPage())
-  changed()
+  changed('back')
 }
 
 /** Opens the app on the given address: a tab page, or a page over the entry tab. */
@@ -193,7 +205,7 @@ export function startAt(url: string | null): void {
     ensureTab(entry)
     if (target && findPage(target.path)) state.pages.push(makeEntry(target.path, target.query))
   }
-  changed()
+  changed('start')
 }
 
 export function topAddress(): string {

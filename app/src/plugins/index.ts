@@ -1,4 +1,4 @@
-// The five helpers every screen calls instead of the kit's own operations, so their defaults hold everywhere.
+// The helpers every screen calls instead of the kit's own operations, so their defaults hold everywhere.
 
 import { confirm, navigateBack, navigateTo, redirectTo, showActionSheet, switchTab, toast } from '@/kit'
 
@@ -24,6 +24,11 @@ export function back(count = 1): void {
 
 export function msg(text = '', icon: 'none' | 'success' = 'none', mask = true, image = '', duration = 2000): void {
   toast({ title: text, icon, mask, image: image || undefined, duration })
+}
+
+/** `msg` for a failure: the same toast, said to a screen reader at once (an assertive live region). */
+export function msgError(text = '', mask = true, duration = 2000): void {
+  toast({ title: text, icon: 'none', mask, duration, tone: 'error' })
 }
 
 export function modal(content: string, title = '提示'): Promise<boolean> {

@@ -1,6 +1,6 @@
 // Display filters, available to every view as `$filters` (e.g. `$filters.formatDate(item.createTime)`).
 
-import { formatDate as formatInstant, hidePhone, type DateInput } from './index'
+import { formatDate as formatInstant, hidePhone, type DateInput } from './format'
 
 /** Date and time for display; an empty value shows nothing. Pass 'yyyy-MM-dd' where only the day is shown. */
 export function formatDate(value: DateInput, fmt = 'yyyy-MM-dd hh:mm'): string {

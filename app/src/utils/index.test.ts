@@ -12,6 +12,7 @@ const kit = {
 const msg = vi.fn()
 const modal = vi.fn()
 vi.mock('@/kit', () => kit)
+vi.mock('@/kit/image-preview', () => ({ previewImage: (...a: unknown[]) => kit.previewImage(...a) }))
 vi.mock('@/plugins', () => ({ msg: (...a: unknown[]) => msg(...a), modal: (...a: unknown[]) => modal(...a) }))
 
 const { arrTrans, downFile, extensionOf, formatDate, hidePhone, phoneCall, preViewImg, replaceLabel, strToTimestamp } = await import('./index')

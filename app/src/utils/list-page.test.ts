@@ -7,7 +7,8 @@ vi.mock('@/plugins', () => ({ msg: (...a: unknown[]) => msg(...a), nav: vi.fn() 
 
 const { useListPage, NO_MORE } = await import('./list-page')
 const { default: List } = await import('@/components/list/list.vue')
-import type { ListPageOptions, PageAnswer, PageRequest } from './list-page'
+import type { ListPageOptions } from './list-page'
+import type { PageAnswer, PageRequest } from '@/api/paging'
 
 type Req = PageRequest & { labelId: number }
 interface Item {

@@ -5,21 +5,7 @@ import { getCurrentInstance, ref, toValue, type MaybeRefOrGetter, type Ref } fro
 import { onLoad, onPullDownRefresh, onReachBottom, onShow, stopPullDownRefresh, usePageEntry } from '@/kit'
 import { msg } from '@/plugins'
 import { failureText } from '@/api/request'
-
-// Type aliases rather than interfaces, so that requests built on them pass as plain field records.
-
-/** `page` and `pageSize` of every paged list request. */
-export type PageRequest = {
-  page: number
-  pageSize: number
-}
-
-/** The answer of a paged list; a field the server leaves out counts as empty or 0. */
-export type PageAnswer<T> = {
-  list?: T[] | null
-  total?: number | null
-  totalPages?: number | null
-}
+import type { PageAnswer, PageRequest } from '@/api/paging'
 
 export const NO_MORE = '没有更多'
 

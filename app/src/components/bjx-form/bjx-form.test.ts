@@ -107,6 +107,49 @@ describe('messages under the items ("in")', () => {
   })
 })
 
+describe('the field is named by its label and described by its message', () => {
+  const field = (w: ReturnType<typeof mount>, i: number) => w.findAll('input')[i]
+  const textOf = (w: ReturnType<typeof mount>, ids: string | undefined) =>
+    (ids ?? '')
+      .split(' ')
+      .filter(Boolean)
+      .map((id) => w.find(`[id="${id}"]`).text())
+
+  it('labels each field by its label text, without the required mark, and marks it required', () => {
+    const { wrapper: w } = mountForm({ phone: '', note: '' }, { phone: phoneRule })
+    expect(textOf(w, field(w, 0).attributes('aria-labelledby'))).toEqual(['phone'])
+    expect(textOf(w, field(w, 1).attributes('aria-labelledby'))).toEqual(['note'])
+    expect(w.find('.bjx-form-item__mark').attributes('aria-hidden')).toBe('true')
+    expect([field(w, 0).attributes('aria-required'), field(w, 1).attributes('aria-required')]).toEqual(['true', undefined])
+  })
+
+  it('ties the message under a failing field to it and marks it invalid, until the value changes; a description of its own stays', async () => {
+    const { wrapper: w, api, form } = mountForm({ phone: '', pwd: '' }, { phone: phoneRule, pwd: { required: true, msg: '密码不能为空' } }, { msgType: 'in' })
+    field(w, 0).element.setAttribute('aria-describedby', 'own-hint')
+    api().validate(() => {})
+    await nextTick()
+    expect(field(w, 0).attributes('aria-describedby')?.split(' ')[0]).toBe('own-hint')
+    expect(textOf(w, field(w, 0).attributes('aria-describedby')?.replace('own-hint', ''))).toEqual(['请输入手机号'])
+    expect(field(w, 0).attributes('aria-invalid')).toBe('true')
+    expect([field(w, 1).attributes('aria-describedby'), field(w, 1).attributes('aria-invalid')]).toEqual([undefined, undefined])
+
+    form.phone = '1'
+    await nextTick()
+    await nextTick()
+    expect([field(w, 0).attributes('aria-describedby'), field(w, 0).attributes('aria-invalid')]).toEqual(['own-hint', undefined])
+  })
+
+  it('leaves a field without a label to its own name', () => {
+    const w = mount(
+      defineComponent({
+        setup: () => () => h(bjxForm, { form: {} }, () => h(bjxFormItem, { prop: 'phone' }, () => h('input', { 'aria-label': '请输入手机号' }))),
+      }),
+    )
+    expect(w.get('input').attributes()).toMatchObject({ 'aria-label': '请输入手机号' })
+    expect(w.get('input').attributes('aria-labelledby')).toBeUndefined()
+  })
+})
+
 describe('bjxFormItem', () => {
   const item = (props: Record<string, unknown>, formProps: Record<string, unknown> = {}) =>
     mount(

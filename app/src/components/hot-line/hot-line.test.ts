@@ -75,6 +75,13 @@ describe('HotLine', () => {
     expect(w.emitted('link')).toEqual([[list[1]]])
   })
 
+  it('makes each entry two buttons: "拨打电话" and the entry, named by its name and hours', () => {
+    const w = mount(HotLine, { props: { list } })
+    const [call, body] = [w.findAll('.hot-line__call')[0], w.findAll('.hot-line__body')[0]]
+    expect([call.element.tagName, call.attributes('aria-label')]).toEqual(['BUTTON', '拨打电话'])
+    expect([body.element.tagName, body.attributes('type'), body.text()]).toEqual(['BUTTON', 'button', '物业服务中心服务时间：全天 24 小时'])
+  })
+
   it('shows the empty placeholder without entries', () => {
     const w = mount(HotLine, { props: { list: [] } })
     expect(w.text()).toContain('暂无数据')

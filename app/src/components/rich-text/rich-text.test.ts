@@ -86,4 +86,25 @@ describe('RichText pictures', () => {
     await render(html, true).find('p').trigger('click')
     expect(preViewImg).not.toHaveBeenCalled()
   })
+
+  it('with the viewer, makes each picture a button the keyboard opens, named by its text or by what it does', async () => {
+    const w = render('<img src="http://x/1.png" alt="园区平面图"><img src="http://x/2.png">', true)
+    const imgs = w.findAll('img')
+    expect(imgs.map((i) => [i.attributes('role'), i.attributes('tabindex'), i.attributes('aria-label')])).toEqual([
+      ['button', '0', undefined],
+      ['button', '0', '查看大图'],
+    ])
+    await imgs[1].trigger('keydown', { key: 'Enter' })
+    await imgs[0].trigger('keydown', { key: ' ' })
+    await imgs[0].trigger('keydown', { key: 'a' })
+    expect(preViewImg.mock.calls).toEqual([
+      [['http://x/1.png', 'http://x/2.png'], 1],
+      [['http://x/1.png', 'http://x/2.png'], 0],
+    ])
+  })
+
+  it('without the viewer, leaves the pictures as pictures', () => {
+    const img = render(html).find('img')
+    expect([img.attributes('role'), img.attributes('tabindex')]).toEqual([undefined, undefined])
+  })
 })

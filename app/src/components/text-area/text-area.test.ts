@@ -46,4 +46,18 @@ describe('TextArea', () => {
     await w.setProps({ value: '新内容' })
     expect(w.get('.text-area__counter').text()).toBe('3/ 10')
   })
+
+  it.each([
+    ['its placeholder', { placeholder: '请输入评论内容' }, '请输入评论内容'],
+    ['its label over the placeholder', { placeholder: '请输入评论内容', label: '评论' }, '评论'],
+  ])('is named by %s, and described by its counter', (_name, props, name) => {
+    const w = mount(TextArea, { props: { ...props, limit: 1000 } })
+    const field = w.get('textarea')
+    expect(field.attributes('aria-label')).toBe(name)
+    expect(w.get(`[id="${field.attributes('aria-describedby')}"]`).text()).toBe('0/ 1000')
+  })
+
+  it('has no description without a counter', () => {
+    expect(mount(TextArea, { props: { limit: 0 } }).get('textarea').attributes('aria-describedby')).toBeUndefined()
+  })
 })

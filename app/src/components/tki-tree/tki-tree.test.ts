@@ -25,7 +25,7 @@ const column = () => document.querySelector('#lx-column')!
 const sheetOpen = () => !!column().querySelector('.tki-tree') && (column().querySelector('.tki-tree') as HTMLElement).style.display !== 'none'
 const tapRow = async (name: string) => {
   const row = [...column().querySelectorAll<HTMLElement>('.tki-tree__row')].find((r) => r.querySelector('.tki-tree__name')?.textContent === name)
-  row!.click()
+  row!.querySelector<HTMLElement>('.tki-tree__open')!.click()
   await nextTick()
 }
 const tap = async (selector: string) => {
@@ -127,5 +127,37 @@ describe('tkiTree', () => {
     await nextTick()
     expect([...column().querySelectorAll('.tki-tree__name')].map((e) => e.textContent)).toEqual(['市场部'])
     expect(chosenNames()).toEqual(['市场部'])
+  })
+
+  it('is a modal dialog named by its title while open: focus inside, Escape cancels, focus back on what opened it', async () => {
+    const opener = document.createElement('input')
+    document.body.appendChild(opener)
+    opener.focus()
+    const w = open({ range: departments(), title: '选择部门' })
+    await flushPromises()
+    const dialog = column().querySelector<HTMLElement>('.tki-tree')!
+    expect([dialog.getAttribute('role'), dialog.getAttribute('aria-modal')]).toEqual(['dialog', 'true'])
+    expect(document.getElementById(dialog.getAttribute('aria-labelledby') ?? '')?.textContent).toBe('选择部门')
+    expect(dialog.contains(document.activeElement)).toBe(true)
+
+    document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))
+    await flushPromises()
+    expect(w.emitted('cancel')).toEqual([['']])
+    expect(document.activeElement).toBe(opener)
+  })
+
+  it('says what each row does: a leaf is a checkbox, a parent folds, and a choosable parent has a checkbox of its own', async () => {
+    open({ range: departments(), selectParent: true }, [{ id: 12 }])
+    await flushPromises()
+    const button = (name: string) =>
+      [...column().querySelectorAll<HTMLElement>('.tki-tree__row')].find((r) => r.querySelector('.tki-tree__name')?.textContent === name)!
+    const parent = button('研发中心')
+    expect(parent.querySelector('.tki-tree__open')!.getAttribute('aria-expanded')).toBe('true')
+    expect(parent.querySelector('.tki-tree__pick')!.getAttribute('role')).toBe('checkbox')
+    expect(parent.querySelector('.tki-tree__pick')!.getAttribute('aria-label')).toBe('选择研发中心')
+    const leaf = button('后端组').querySelector('.tki-tree__open')!
+    expect([leaf.getAttribute('role'), leaf.getAttribute('aria-checked')]).toEqual(['checkbox', 'true'])
+    await tapRow('研发中心')
+    expect(parent.querySelector('.tki-tree__open')!.getAttribute('aria-expanded')).toBe('false')
   })
 })
