@@ -157,11 +157,32 @@ async function firstScreenWeight(url) {
       const kind = type.includes('javascript') ? 'js' : type === 'text/css' ? 'css' : null
       if (kind && response.ok()) seen.push({ kind, response })
     })
+    // The instant the first news row enters the page, taken in the page itself: what the code starts
+    // fetching after that (deferred parts) does not count, however soon the test notices the row.
+    await page.addInitScript(() => {
+      const mark = () => {
+        if (document.querySelector('.lx-page--active .list__item')) {
+          window.__firstRowAt = performance.now()
+          return true
+        }
+        return false
+      }
+      new MutationObserver((_, observer) => mark() && observer.disconnect()).observe(document, { childList: true, subtree: true })
+    })
     await page.goto(`${url}/`)
     await page.locator('.lx-page--active .list__item').first().waitFor({ state: 'visible', timeout: 30_000 })
     open = false
+    const before = new Set(
+      await page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .filter((r) => r.startTime < window.__firstRowAt)
+          .map((r) => r.name),
+      ),
+    )
     const files = []
     for (const { kind, response } of seen) {
+      if (!before.has(response.url())) continue
       const body = await response.body()
       const sizes = await response.request().sizes()
       files.push({

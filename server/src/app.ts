@@ -5,7 +5,9 @@ import type { Db } from './db/database'
 import { installCompression } from './http/compression'
 import { installErrorHandlers } from './http/errors'
 import { installSessions } from './http/session'
+import { fileRefs } from './http/files'
 import { installStaticFiles } from './http/static-files'
+import { bannerList } from './services/home'
 import type { RouteContext } from './routes/context'
 import { iconRoutes } from './routes/icon'
 import { industryRoutes } from './routes/industry'
@@ -75,7 +77,12 @@ export async function buildApp(settings: Settings, db?: Db, options: BuildOption
 
   // The static files first: compression applies to the routes registered after it, and the app's
   // files are compressed at build time already (pictures not at all).
-  await installStaticFiles(app, settings)
+  await installStaticFiles(app, settings, {
+    firstPicture: async () => {
+      const [first] = await bannerList(database)
+      return first ? fileRefs(settings, first.img)[0]?.url : undefined
+    },
+  })
   await installCompression(app)
 
   const context: RouteContext = { db: database, settings }

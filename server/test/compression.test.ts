@@ -8,6 +8,7 @@ import { MIN_BYTES, precompressFolder } from '../../app/build/precompress'
 import { ok } from '../src/http/envelope'
 import { refuse } from '../src/http/errors'
 import { COMPRESS_MIN_BYTES } from '../src/http/compression'
+import { preloadLink } from '../src/http/static-files'
 import { demo, startPark, type TestPark } from './helpers'
 
 /*
@@ -349,3 +350,30 @@ describe('API answers', () => {
   })
 })
 
+
+describe('the first picture of the home tab', () => {
+  it('is announced on "/" as a preload, so the browser fetches it beside the code', async () => {
+    const banners = await park.app.inject({ method: 'POST', url: '/wx/banner/list', payload: {} })
+    const first = JSON.parse(banners.json().data[0].img)[0].url as string
+    const res = await park.app.inject({ method: 'GET', url: '/', headers: { 'accept-encoding': 'br' } })
+    expect([res.statusCode, res.headers['content-encoding'], res.headers.link]).toEqual([
+      200,
+      'br',
+      `<${first}>; rel=preload; as=image; fetchpriority=high`,
+    ])
+  })
+
+  it.each([
+    ['/pictures/content/banner-1.webp', '</pictures/content/banner-1.webp>; rel=preload; as=image; fetchpriority=high'],
+    ['https://cdn.example/p/a.webp?w=750', '<https://cdn.example/p/a.webp?w=750>; rel=preload; as=image; fetchpriority=high'],
+    // anything that could break out of the header's syntax gives no hint at all
+    ['/p/a>; rel=stylesheet', undefined],
+    ['/p/a b.webp', undefined],
+    ['/p/a.webp\r\nset-cookie: x=1', undefined],
+    ['/p/横幅.webp', undefined],
+    ['', undefined],
+    [undefined, undefined],
+  ])('makes %j into %j', (address, header) => {
+    expect(preloadLink(address)).toBe(header)
+  })
+})

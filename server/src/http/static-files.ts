@@ -28,7 +28,21 @@ const textFile = /\.(?:js|mjs|css|html|svg|json|webmanifest|txt|xml|map|wasm)$/i
  * brotli or gzip copy the build wrote beside them when the browser takes it; nothing here is
  * compressed per request.
  */
-export async function installStaticFiles(app: FastifyInstance, settings: Settings): Promise<void> {
+export interface StaticOptions {
+  /** The address of the picture the first screen draws largest (its first banner), if any. */
+  firstPicture?: () => Promise<string | undefined>
+}
+
+/**
+ * A preload hint for the first screen's largest picture: the browser fetches it beside the app's code
+ * instead of after the code has run and asked for the banners. Only a plain address goes into the header.
+ */
+export function preloadLink(address: string | undefined): string | undefined {
+  if (!address || !/^[A-Za-z0-9\-._~:/?#[\]@!$&'()*+=%]+$/.test(address)) return undefined
+  return `<${address}>; rel=preload; as=image; fetchpriority=high`
+}
+
+export async function installStaticFiles(app: FastifyInstance, settings: Settings, options: StaticOptions = {}): Promise<void> {
   const indexFile = path.join(settings.appDist, 'index.html')
 
   // Either folder may be missing (the app not built, pictures not drawn yet): the plugin warns once
@@ -53,7 +67,11 @@ export async function installStaticFiles(app: FastifyInstance, settings: Setting
 
   app.get('/', async (_request, reply) => {
     // Through the plugin, so that "/" gets the compressed copies and the headers of index.html.
-    if (fs.existsSync(indexFile)) return reply.sendFile('index.html')
+    if (fs.existsSync(indexFile)) {
+      const link = preloadLink(await options.firstPicture?.().catch(() => undefined))
+      if (link) reply.header('link', link)
+      return reply.sendFile('index.html')
+    }
     return reply.headers(noFraming).header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(notBuiltPage)
   })
 

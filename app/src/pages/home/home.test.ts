@@ -48,8 +48,8 @@ const msg = vi.fn()
 vi.mock('@/plugins', () => ({ msg: (...a: unknown[]) => msg(...a), nav: vi.fn() }))
 
 const { default: Home } = await import('./home.vue')
-// The moving carousel is fetched once the first sequence has ended; here it is at hand, so the slides of
-// that sequence are drawn as soon as it ends.
+// The moving carousel is fetched once the first page of news is in; here it is at hand, so all the slides
+// are drawn as soon as that page has arrived (before, the first banner stands still).
 await (await import('@/components/carousel/load')).loadCarousel()
 
 const USER = { account: '13800000006', name: '张伟' }
@@ -111,11 +111,12 @@ describe('the show sequence', () => {
     expect(newsRequests).toEqual([])
 
     await answer('user', USER)
-    expect(seen(w)).toMatchObject({ slides: 2, tabs: ['园区动态', '政策资讯'], common: ['园区热线', '免费WIFI', '园区导航'], hot: 3, fading: false })
+    // the carousels stand still on their first slide (two hot events a slide) until the news is in
+    expect(seen(w)).toMatchObject({ slides: 1, tabs: ['园区动态', '政策资讯'], common: ['园区热线', '免费WIFI', '园区导航'], hot: 2, fading: false })
     expect(newsRequests).toEqual([{ labelId: 7, page: 1, pageSize: 10 }])
 
     await answer('news', NEWS)
-    expect(seen(w).news).toEqual(['一窗通办'])
+    expect(seen(w)).toMatchObject({ news: ['一窗通办'], slides: 2, hot: 3 })
   })
 
   it('asks nothing of a user that is not signed in', async () => {
@@ -144,6 +145,7 @@ describe('the show sequence', () => {
       if (op === failing) await fail(op)
       else await answer(op, ANSWERS[op])
     }
+    if (newsAsked) await answer('news', NEWS)
     expect(seen(w)).toMatchObject({ ...shown, fading: false })
     expect(newsRequests).toHaveLength(newsAsked)
     expect(msg.mock.calls).toEqual(message ? [['服务器异常!']] : [])
