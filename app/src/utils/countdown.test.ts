@@ -1,13 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 const msg = vi.fn()
-vi.mock('@/plugins', () => ({ msg: (...a: unknown[]) => msg(...a) }))
+const msgError = vi.fn()
+vi.mock('@/plugins', () => ({ msg: (...a: unknown[]) => msg(...a), msgError: (...a: unknown[]) => msgError(...a) }))
 
 const { useCodeSender, useCountdown } = await import('./countdown')
 
 beforeEach(() => {
   vi.useFakeTimers()
   msg.mockReset()
+  msgError.mockReset()
 })
 afterEach(() => vi.useRealTimers())
 
@@ -109,7 +111,7 @@ describe('useCodeSender', () => {
     expect(c.isSend.value).toBe(holdWhileSending)
     answer().reject('发送过于频繁')
     await tap
-    expect(msg).toHaveBeenCalledWith('发送过于频繁')
+    expect(msgError).toHaveBeenCalledWith('发送过于频繁')
     expect([c.label.value, c.isSend.value]).toEqual(['获取验证码', false])
     expect(vi.getTimerCount()).toBe(0)
   })

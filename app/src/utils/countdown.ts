@@ -2,7 +2,7 @@
 
 import { computed, getCurrentInstance, onBeforeUnmount, ref } from 'vue'
 import { failureText } from '@/api/request'
-import { msg } from '@/plugins'
+import { msg, msgError } from '@/plugins'
 import { validation } from './validation'
 
 export const CODE_COUNTDOWN_SECONDS = 60
@@ -77,7 +77,7 @@ export function useCodeSender({ phone, send, holdWhileSending = false }: CodeSen
       await send({ phone: number })
     } catch (e) {
       if (holdWhileSending) countdown.reset()
-      msg(failureText(e))
+      msgError(failureText(e))
       return
     }
     countdown.start()

@@ -3,7 +3,8 @@ import { defineComponent, h, ref } from 'vue'
 import { fireHook, mountOnPage, settle as settleRounds } from '@/test-page'
 
 const msg = vi.fn()
-vi.mock('@/plugins', () => ({ msg: (...a: unknown[]) => msg(...a), nav: vi.fn() }))
+const msgError = vi.fn()
+vi.mock('@/plugins', () => ({ msg: (...a: unknown[]) => msg(...a), msgError: (...a: unknown[]) => msgError(...a), nav: vi.fn() }))
 
 const { useListPage, NO_MORE } = await import('./list-page')
 const { default: List } = await import('@/components/list/list.vue')
@@ -66,7 +67,10 @@ function screen(s: Server, more: Partial<ListPageOptions<Req, Item, Item>> = {})
   return { entry, page, wrapper }
 }
 
-beforeEach(() => msg.mockReset())
+beforeEach(() => {
+  msg.mockReset()
+  msgError.mockReset()
+})
 afterEach(() => vi.restoreAllMocks())
 
 describe('ListPage', () => {
@@ -113,6 +117,7 @@ describe('ListPage', () => {
     await s.answer(1)
     await p.next()
     expect(msg).not.toHaveBeenCalled()
+    expect(msgError).not.toHaveBeenCalled()
     expect(s.operation).toHaveBeenCalledTimes(1)
   })
 
@@ -134,7 +139,7 @@ describe('ListPage', () => {
     fire(entry, 'show')
     expect(page.transShow.value).toBe(true)
     await s.fail('服务器开小差了')
-    expect(msg).toHaveBeenCalledWith('服务器开小差了')
+    expect(msgError).toHaveBeenCalledWith('服务器开小差了')
     expect(page.transShow.value).toBe(false)
     expect(wrapper.find('.empty').exists()).toBe(true)
     expect(wrapper.text()).toContain('暂无数据')
@@ -144,7 +149,7 @@ describe('ListPage', () => {
     expect(wrapper.findAll('.list__item')).toHaveLength(10)
     fire(entry, 'show')
     await s.fail('网络不给力')
-    expect(msg).toHaveBeenLastCalledWith('网络不给力')
+    expect(msgError).toHaveBeenLastCalledWith('网络不给力')
     expect(wrapper.findAll('.list__item')).toHaveLength(10)
     expect([page.total.value, page.totalPages.value]).toEqual([20, 2])
   })
@@ -156,7 +161,7 @@ describe('ListPage', () => {
     await s.answer(3)
     void p.next()
     await s.fail('请求超时')
-    expect(msg).toHaveBeenCalledWith('请求超时')
+    expect(msgError).toHaveBeenCalledWith('请求超时')
     expect(p.page.value).toBe(1)
     expect(ids(p.list.value)).toEqual(range(1, 10))
     expect(p.transShow.value).toBe(false)
@@ -214,6 +219,7 @@ describe('ListPage', () => {
     await s.answer(2, 1) // the newer load answers
     await s.fail('旧请求失败') // the older one fails afterwards
     expect(msg).not.toHaveBeenCalled()
+    expect(msgError).not.toHaveBeenCalled()
     expect(ids(p.list.value)).toEqual(range(1, 10))
   })
 
@@ -303,6 +309,7 @@ describe('ListPage on its page', () => {
     fire(entry, 'pullDown')
     expect(s.operation).not.toHaveBeenCalled()
     expect(msg).not.toHaveBeenCalled()
+    expect(msgError).not.toHaveBeenCalled()
     active.value = true
     fire(entry, 'reachBottom')
     expect(msg).toHaveBeenCalledWith(NO_MORE, 'none', false)

@@ -3,7 +3,7 @@
 
 import { getCurrentInstance, ref, toValue, type MaybeRefOrGetter, type Ref } from 'vue'
 import { onLoad, onPullDownRefresh, onReachBottom, onShow, stopPullDownRefresh, usePageEntry } from '@/kit'
-import { msg } from '@/plugins'
+import { msg, msgError } from '@/plugins'
 import { failureText } from '@/api/request'
 import type { PageAnswer, PageRequest } from '@/api/paging'
 
@@ -98,7 +98,7 @@ export function useListPage<Req extends PageRequest, Raw, Item = Raw>(options: L
       if (base !== since) return true
       // A failed next page is asked for again at the next bottom event.
       if (mode === 'append') page.value = n - 1
-      msg(failureText(e))
+      msgError(failureText(e))
       return false
     }
   }

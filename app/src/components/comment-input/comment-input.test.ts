@@ -5,7 +5,8 @@ import type { BarItem } from '@/api/content'
 const api = { detailCollect: vi.fn(), detailThumbs: vi.fn() }
 vi.mock('@/api/content', () => api)
 const msg = vi.fn()
-vi.mock('@/plugins', () => ({ msg: (...a: unknown[]) => msg(...a) }))
+const msgError = vi.fn()
+vi.mock('@/plugins', () => ({ msg: (...a: unknown[]) => msg(...a), msgError: (...a: unknown[]) => msgError(...a) }))
 const shareLink = vi.fn()
 vi.mock('@/kit', async (original) => ({ ...(await original<typeof import('@/kit')>()), shareLink: (...a: unknown[]) => shareLink(...a) }))
 
@@ -103,7 +104,7 @@ describe('signed in', () => {
     const w = mountBar()
     await icon(w, '收藏').trigger('click')
     await flushPromises()
-    expect(msg).toHaveBeenCalledWith('内容不存在')
+    expect(msgError).toHaveBeenCalledWith('内容不存在')
     expect(w.emitted('collect')).toBeUndefined()
   })
 

@@ -6,8 +6,9 @@ import type { CommentRecord } from '@/api/content'
 const api = { commentThumbs: vi.fn(), commentDel: vi.fn() }
 vi.mock('@/api/content', () => api)
 const msg = vi.fn()
+const msgError = vi.fn()
 const modal = vi.fn()
-vi.mock('@/plugins', () => ({ msg: (...a: unknown[]) => msg(...a), modal: (...a: unknown[]) => modal(...a) }))
+vi.mock('@/plugins', () => ({ msg: (...a: unknown[]) => msg(...a), msgError: (...a: unknown[]) => msgError(...a), modal: (...a: unknown[]) => modal(...a) }))
 
 const Comment = (await import('./comment.vue')).default
 
@@ -91,7 +92,7 @@ describe('praising a comment', () => {
     const w = mountList([comment({ praise: 2, isPraise: true })])
     await w.get('.comment__praise').trigger('click')
     await flushPromises()
-    expect(msg).toHaveBeenCalledWith('操作太频繁')
+    expect(msgError).toHaveBeenCalledWith('操作太频繁')
     expect(w.get('.comment__praise').text()).toBe('2')
   })
 })
@@ -118,7 +119,7 @@ describe('deleting a comment', () => {
     const w = mountList([comment({ isDelete: true })])
     await w.get('.comment__delete').trigger('click')
     await flushPromises()
-    expect(msg).toHaveBeenCalledWith('没有权限操作')
+    expect(msgError).toHaveBeenCalledWith('没有权限操作')
     expect(w.emitted('del')).toBeUndefined()
   })
 })

@@ -6,7 +6,7 @@ import DirectoryList from './directory-list.vue'
 
 const request = vi.hoisted(() => vi.fn())
 vi.mock('@/api/request', () => ({ request, failureText: (e: unknown) => String(e) }))
-const plugins = vi.hoisted(() => ({ msg: vi.fn(), nav: vi.fn() }))
+const plugins = vi.hoisted(() => ({ msg: vi.fn(), msgError: vi.fn(), nav: vi.fn() }))
 vi.mock('@/plugins', async (original) => ({ ...(await original<object>()), ...plugins }))
 
 type Answer = (data: Record<string, unknown>) => unknown
@@ -48,6 +48,7 @@ beforeEach(() => {
     return answer(data)
   })
   plugins.msg.mockReset()
+  plugins.msgError.mockReset()
   plugins.nav.mockReset()
 })
 afterEach(() => {
@@ -86,6 +87,7 @@ describe('a provider list', () => {
     await fire('show')
     expect(listCalls()).toEqual([])
     expect(plugins.msg).not.toHaveBeenCalled()
+    expect(plugins.msgError).not.toHaveBeenCalled()
     expect(wrapper.text()).toContain('暂无数据')
 
     // On pull-down the introduction is not waited for: here it never answers.
@@ -214,7 +216,7 @@ describe('paging at the bottom', () => {
     const { wrapper, fire } = screen('science-technology')
     await fire('show')
     await fire('reachBottom')
-    expect(plugins.msg).toHaveBeenCalledWith('网络不稳定')
+    expect(plugins.msgError).toHaveBeenCalledWith('网络不稳定')
     expect(wrapper.findAll('.plain')).toHaveLength(10)
     failing = false
     await fire('reachBottom')

@@ -45,7 +45,8 @@ vi.mock('@/api/home', async (actual) => ({
 let signedIn = true
 vi.mock('@/utils/session', () => ({ cachedUser: () => (signedIn ? { account: '13800000006' } : null), cacheUser: vi.fn() }))
 const msg = vi.fn()
-vi.mock('@/plugins', () => ({ msg: (...a: unknown[]) => msg(...a), nav: vi.fn() }))
+const msgError = vi.fn()
+vi.mock('@/plugins', () => ({ msg: (...a: unknown[]) => msg(...a), msgError: (...a: unknown[]) => msgError(...a), nav: vi.fn() }))
 
 const { default: Home } = await import('./home.vue')
 // The moving carousel is fetched once the first page of news is in; here it is at hand, so all the slides
@@ -72,6 +73,7 @@ afterEach(() => {
   asked.length = 0
   newsRequests.length = 0
   msg.mockReset()
+  msgError.mockReset()
 })
 
 function open() {
@@ -148,7 +150,8 @@ describe('the show sequence', () => {
     if (newsAsked) await answer('news', NEWS)
     expect(seen(w)).toMatchObject({ ...shown, fading: false })
     expect(newsRequests).toHaveLength(newsAsked)
-    expect(msg.mock.calls).toEqual(message ? [['服务器异常!']] : [])
+    expect(msgError.mock.calls).toEqual(message ? [['服务器异常!']] : [])
+    expect(msg).not.toHaveBeenCalled()
   })
 })
 

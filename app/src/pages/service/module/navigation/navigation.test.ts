@@ -2,8 +2,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mountOnPage, settle } from '@/test-page'
 
 const msg = vi.fn()
+const msgError = vi.fn()
 const nav = vi.fn()
-vi.mock('@/plugins', () => ({ msg: (...a: unknown[]) => msg(...a), nav: (...a: unknown[]) => nav(...a) }))
+vi.mock('@/plugins', () => ({ msg: (...a: unknown[]) => msg(...a), msgError: (...a: unknown[]) => msgError(...a), nav: (...a: unknown[]) => nav(...a) }))
 const shown: string[] = []
 vi.mock('@/kit', async (actual) => ({
   ...(await actual<typeof import('@/kit')>()),
@@ -19,6 +20,7 @@ const { default: Navigation } = await import('./navigation.vue')
 
 afterEach(() => {
   msg.mockReset()
+  msgError.mockReset()
   navList.mockReset()
   preViewImg.mockReset()
   shown.length = 0
@@ -78,7 +80,7 @@ describe('guide maps', () => {
     entry.refreshing.value = true
     fire('pullDown')
     await settle()
-    expect(msg).toHaveBeenCalledWith('网络繁忙')
+    expect(msgError).toHaveBeenCalledWith('网络繁忙')
     expect(w.findAll('.navigation__name')).toHaveLength(2)
     expect(entry.refreshing.value).toBe(false)
   })
