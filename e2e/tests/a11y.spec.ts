@@ -3,6 +3,7 @@
 import type { Locator, Page, TestInfo } from '@playwright/test'
 import { test, expect, top, toast, demo } from '../support/fixtures'
 import type { ParkServer } from '../support/server'
+import { catchLinks, links } from '../support/links'
 import {
   axe,
   describeViolations,
@@ -219,24 +220,6 @@ test.describe('overlays', () => {
   }
 })
 
-/** Links handed to the system (tel:) are kept in `window.__links` instead of leaving the page. */
-async function catchLinks(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const w = window as unknown as { __links: string[] }
-    w.__links = []
-    document.addEventListener(
-      'click',
-      (e) => {
-        const a = (e.target as Element | null)?.closest?.('a')
-        if (!a || /^https?:/.test(a.href)) return
-        e.preventDefault()
-        w.__links.push(a.getAttribute('href') ?? '')
-      },
-      true,
-    )
-  })
-}
-const links = (page: Page) => page.evaluate(() => (window as unknown as { __links: string[] }).__links)
 
 const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
 /** A control (button or link) whose name holds the text. */

@@ -1,6 +1,7 @@
 import type { Page, Request } from '@playwright/test'
 import { test, expect, top, toast } from '../support/fixtures'
 import { backgroundAndReturn, pullDown, shot } from '../support/gestures'
+import { catchLinks, links } from '../support/links'
 
 const WIFI = 'pages/service/module/free-wifi'
 const HOTLINE = 'pages/service/module/park-hotline/park-hotline'
@@ -37,35 +38,6 @@ function requests(page: Page, path: string): Record<string, unknown>[] {
   return seen
 }
 
-/**
- * Links the app hands to the system (tel:, app schemes, intents) are kept in `window.__links` instead of
- * leaving the page. With `installed`, the system "opens" them: the page goes to the background and comes back.
- */
-async function catchLinks(page: Page, installed = false): Promise<void> {
-  await page.addInitScript((opened: boolean) => {
-    const w = window as unknown as { __links: string[] }
-    w.__links = []
-    const setVisibility = (v: DocumentVisibilityState) => {
-      Object.defineProperty(document, 'visibilityState', { value: v, configurable: true })
-      document.dispatchEvent(new Event('visibilitychange'))
-    }
-    document.addEventListener(
-      'click',
-      (e) => {
-        const a = (e.target as Element | null)?.closest?.('a')
-        if (!a || /^https?:/.test(a.href)) return
-        e.preventDefault()
-        w.__links.push(a.getAttribute('href') ?? '')
-        if (opened) {
-          setTimeout(() => setVisibility('hidden'), 100)
-          setTimeout(() => setVisibility('visible'), 400)
-        }
-      },
-      true,
-    )
-  }, installed)
-}
-const links = (page: Page) => page.evaluate(() => (window as unknown as { __links: string[] }).__links)
 
 async function scrollToBottom(page: Page): Promise<void> {
   await top(page)

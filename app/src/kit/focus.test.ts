@@ -1,30 +1,15 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
-import { setKitConfig } from './registry'
+import { setTestRegistry } from './test-registry'
 import { navigateBack, navigateTo, pageReady, redirectTo, resetStack, startAt, switchTab, topPage, type PageEntry } from './stack'
 import { bindFocus } from './focus'
 
 const Blank = defineComponent({ render: () => h('div') })
-setKitConfig({
-  pages: [
-    { path: 'pages/a/a' },
-    { path: 'pages/b/b', ownTitleBar: true },
-    { path: 'pages/x/one' },
-    { path: 'pages/x/own', ownTitleBar: true },
-  ],
-  tabBar: {
-    color: '',
-    selectedColor: '',
-    backgroundColor: '',
-    list: [
-      { pagePath: 'pages/a/a', text: 'A', iconPath: '', selectedIconPath: '' },
-      { pagePath: 'pages/b/b', text: 'B', iconPath: '', selectedIconPath: '' },
-    ],
-  },
-  entry: 'pages/a/a',
-  defaultTitle: 'T',
-  loadPage: () => () => Promise.resolve(Blank),
-})
+setTestRegistry(
+  [{ path: 'pages/a/a' }, { path: 'pages/b/b', ownTitleBar: true }, { path: 'pages/x/one' }, { path: 'pages/x/own', ownTitleBar: true }],
+  ['pages/a/a', 'pages/b/b'],
+  Blank,
+)
 bindFocus()
 
 // Stands in for the page host: the title bar's heading and one element per page, as page-frame.vue draws them.

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, flushPromises, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import PageFrame from './page-frame.vue'
-import { setKitConfig } from './registry'
+import { setTestRegistry } from './test-registry'
 import { navigateTo, resetStack, startAt, topPage, type PageEntry } from './stack'
 import { stopPullDownRefresh } from './lifecycle'
 
@@ -13,16 +13,14 @@ const Counter = defineComponent({
     return () => h('div', { class: 'screen' }, [h('button', { class: 'raise', onClick: () => n.value++ }, `第${n.value}次`), h('p', { class: 'last' }, '末行')])
   },
 })
-setKitConfig({
-  pages: [
+setTestRegistry(
+  [
     { path: 'pages/list/list', title: '新闻', refresh: true },
     { path: 'pages/plain/plain', title: '详情' },
   ],
-  tabBar: { color: '', selectedColor: '', backgroundColor: '', list: [{ pagePath: 'pages/list/list', text: 'L', iconPath: '', selectedIconPath: '' }] },
-  entry: 'pages/list/list',
-  defaultTitle: 'T',
-  loadPage: () => () => Promise.resolve(Counter),
-})
+  ['pages/list/list'],
+  Counter,
+)
 
 // The scroll area's sizes: content `height` tall in an area `view` tall, scrolled to `top`.
 const box = { height: 2000, view: 800, top: 0 }

@@ -1,26 +1,16 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { setKitConfig } from './registry'
+import { setTestRegistry } from './test-registry'
 import { navigateBack, navigateTo, pageReady, redirectTo, resetStack, run, startAt, state, switchTab, topPage, topAddress, type PageEntry } from './stack'
 
 const events: string[] = []
 const Blank = defineComponent({ render: () => h('div') })
 
-setKitConfig({
-  pages: ['pages/a/a', 'pages/b/b', 'pages/x/one', 'pages/x/two', 'pages/x/deep/three'].map((path) => ({ path })),
-  tabBar: {
-    color: '',
-    selectedColor: '',
-    backgroundColor: '',
-    list: [
-      { pagePath: 'pages/a/a', text: 'A', iconPath: '', selectedIconPath: '' },
-      { pagePath: 'pages/b/b', text: 'B', iconPath: '', selectedIconPath: '' },
-    ],
-  },
-  entry: 'pages/a/a',
-  defaultTitle: 'T',
-  loadPage: () => () => Promise.resolve(Blank),
-})
+setTestRegistry(
+  ['pages/a/a', 'pages/b/b', 'pages/x/one', 'pages/x/two', 'pages/x/deep/three'].map((path) => ({ path })),
+  ['pages/a/a', 'pages/b/b'],
+  Blank,
+)
 
 // Stands in for the page frame: the screen mounts and registers its handlers.
 function mount(entry: PageEntry): void {
