@@ -23,6 +23,15 @@ import { contentRoutes } from './routes/content'
 import { shareRoutes } from './routes/share'
 import { unionRoutes } from './routes/union'
 import { uploadRoutes } from './routes/upload'
+import { propertyRoutes } from './routes/property'
+import { meetingRoutes } from './routes/meeting'
+import { teamRoutes } from './routes/team'
+import { activityRoutes } from './routes/activity'
+import { auditRoutes } from './routes/audit'
+import { tradingRoutes } from './routes/trading'
+import { enterpriseRoutes } from './routes/enterprise'
+import { profileRoutes } from './routes/profile'
+import { myRecordsRoutes } from './routes/my-records'
 import type { Settings } from './settings'
 
 export interface BuildOptions {
@@ -99,6 +108,15 @@ export async function buildApp(settings: Settings, db?: Db, options: BuildOption
   achievementRoutes(app, context)
   uploadRoutes(app, context)
   shareRoutes(app, context)
+  propertyRoutes(app, context)
+  meetingRoutes(app, context)
+  teamRoutes(app, context)
+  activityRoutes(app, context)
+  auditRoutes(app, context)
+  tradingRoutes(app, context)
+  enterpriseRoutes(app, context)
+  profileRoutes(app, context)
+  myRecordsRoutes(app, context)
   if (settings.testHooks) testHookRoutes(app, context)
   return app
 }

@@ -3,6 +3,14 @@ import path from 'node:path'
 import SQLite from 'better-sqlite3'
 import { Kysely, type Generated, type KyselyConfig } from 'kysely'
 import { CachedSqliteDialect, STATEMENT_CACHE_SIZE } from './driver'
+import type { PointsTables } from './tables/points'
+import type { PropertyTables } from './tables/property'
+import type { MeetingTables } from './tables/meeting'
+import type { TeamTables } from './tables/team'
+import type { ActivityTables } from './tables/activity'
+import type { AuditTables } from './tables/audit'
+import type { TradingTables } from './tables/trading'
+import type { EnterpriseTables } from './tables/enterprise'
 
 // Times are epoch milliseconds; flags are 0/1 integers. Both travel unchanged to PostgreSQL.
 
@@ -392,7 +400,8 @@ export interface UploadTable {
   created_at: number
 }
 
-export interface Database {
+// Each family of the later screens keeps its tables in tables/<family>.ts.
+export interface Database extends PointsTables, PropertyTables, MeetingTables, TeamTables, ActivityTables, AuditTables, TradingTables, EnterpriseTables {
   company: CompanyTable
   department: DepartmentTable
   role: RoleTable

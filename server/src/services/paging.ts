@@ -56,6 +56,15 @@ export const Lists = {
   lifeRestaurants: 'life_restaurants',
   lifeShuttles: 'life_shuttles',
   guideMaps: 'guide_maps',
+  /** by user_id */
+  points: 'points',
+  // property requests
+  // meeting rooms
+  // teams
+  // park activities, favourites
+  // audit
+  // trading projects
+  // enterprise
 } as const
 
 export type ListName = (typeof Lists)[keyof typeof Lists]

@@ -8,6 +8,14 @@ import { industry } from './20261223T0500-industry'
 import { discussion } from './20261223T0600-discussion'
 import { pagedLists } from './20261224T0100-lists'
 import { webpPictures } from './20261224T0200-webp-pictures'
+import { points } from './20261225T0100-points'
+import { propertyRequests } from './20261225T0200-property-requests'
+import { meetingRooms } from './20261225T0300-meeting-rooms'
+import { teams } from './20261225T0400-teams'
+import { parkActivities } from './20261225T0500-activities'
+import { audits } from './20261225T0600-audit'
+import { trading } from './20261225T0700-trading'
+import { enterprise } from './20261225T0800-enterprise'
 
 // Listed by hand rather than found by a folder scan, so that tsx, vitest and a bundle all see the same set.
 // Names sort in the order the migrations run.
@@ -20,6 +28,14 @@ export const migrations: Record<string, Migration> = {
   '20261223T0600-discussion': discussion,
   '20261224T0100-lists': pagedLists,
   '20261224T0200-webp-pictures': webpPictures,
+  '20261225T0100-points': points,
+  '20261225T0200-property-requests': propertyRequests,
+  '20261225T0300-meeting-rooms': meetingRooms,
+  '20261225T0400-teams': teams,
+  '20261225T0500-activities': parkActivities,
+  '20261225T0600-audit': audits,
+  '20261225T0700-trading': trading,
+  '20261225T0800-enterprise': enterprise,
 }
 
 export const migrationProvider: MigrationProvider = {

@@ -4,6 +4,20 @@ import { seedContent } from './content'
 import { seedLife } from './life'
 import { seedIndustry } from './industry'
 import { seedDiscussion } from './discussion'
+import { seedProperty } from './property'
+import { seedMeeting } from './meeting'
+import { seedTeams } from './team'
+import { seedActivities } from './activity'
+import { seedAudit } from './audit'
+import { seedTrading } from './trading'
+import { seedEnterprise } from './enterprise'
+
+/** What the seeds of the later families are given. */
+export interface SeedOptions {
+  demoPassword: string
+  scryptN: number
+  now: number
+}
 
 /** Fills a database that holds nothing yet; a database with any content is left alone. Returns whether it seeded. */
 export async function seedIfEmpty(db: Db, options: { demoPassword: string; scryptN: number }): Promise<boolean> {
@@ -18,6 +32,14 @@ export async function seedIfEmpty(db: Db, options: { demoPassword: string; scryp
     await seedLife(trx)
     await seedIndustry(trx, Date.now())
     await seedDiscussion(trx)
+    const later: SeedOptions = { ...options, now: Date.now() }
+    await seedProperty(trx, later)
+    await seedMeeting(trx, later)
+    await seedTeams(trx, later)
+    await seedActivities(trx, later)
+    await seedAudit(trx, later)
+    await seedTrading(trx, later)
+    await seedEnterprise(trx, later)
   })
   return true
 }

@@ -1,0 +1,5 @@
+import type { Transaction } from 'kysely'
+import type { Database } from '../database'
+import type { SeedOptions } from './index'
+
+export async function seedTrading(_trx: Transaction<Database>, _options: SeedOptions): Promise<void> {}
