@@ -32,6 +32,7 @@ import { tradingRoutes } from './routes/trading'
 import { enterpriseRoutes } from './routes/enterprise'
 import { profileRoutes } from './routes/profile'
 import { myRecordsRoutes } from './routes/my-records'
+import { appVersionRoutes } from './routes/app-version'
 import type { Settings } from './settings'
 
 export interface BuildOptions {
@@ -117,6 +118,7 @@ export async function buildApp(settings: Settings, db?: Db, options: BuildOption
   enterpriseRoutes(app, context)
   profileRoutes(app, context)
   myRecordsRoutes(app, context)
+  appVersionRoutes(app, context)
   if (settings.testHooks) testHookRoutes(app, context)
   return app
 }

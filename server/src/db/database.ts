@@ -11,6 +11,7 @@ import type { ActivityTables } from './tables/activity'
 import type { AuditTables } from './tables/audit'
 import type { TradingTables } from './tables/trading'
 import type { EnterpriseTables } from './tables/enterprise'
+import type { AppVersionTables } from './tables/app-version'
 
 // Times are epoch milliseconds; flags are 0/1 integers. Both travel unchanged to PostgreSQL.
 
@@ -401,7 +402,7 @@ export interface UploadTable {
 }
 
 // Each family of the later screens keeps its tables in tables/<family>.ts.
-export interface Database extends PointsTables, PropertyTables, MeetingTables, TeamTables, ActivityTables, AuditTables, TradingTables, EnterpriseTables {
+export interface Database extends PointsTables, PropertyTables, MeetingTables, TeamTables, ActivityTables, AuditTables, TradingTables, EnterpriseTables, AppVersionTables {
   company: CompanyTable
   department: DepartmentTable
   role: RoleTable

@@ -16,6 +16,7 @@ import { parkActivities } from './20261225T0500-activities'
 import { audits } from './20261225T0600-audit'
 import { trading } from './20261225T0700-trading'
 import { enterprise } from './20261225T0800-enterprise'
+import { appVersions } from './20261225T0900-app-version'
 
 // Listed by hand rather than found by a folder scan, so that tsx, vitest and a bundle all see the same set.
 // Names sort in the order the migrations run.
@@ -36,6 +37,7 @@ export const migrations: Record<string, Migration> = {
   '20261225T0600-audit': audits,
   '20261225T0700-trading': trading,
   '20261225T0800-enterprise': enterprise,
+  '20261225T0900-app-version': appVersions,
 }
 
 export const migrationProvider: MigrationProvider = {

@@ -1,0 +1,2 @@
+// Tables of this family; `Database` in ../database.ts takes them in.
+export interface AppVersionTables {}
