@@ -28,7 +28,7 @@ export interface ParkServer {
   /** the last SMS code the server sent to a phone, read through its test hook */
   smsCode(phone: string): Promise<string>
   /** empties one demo-content table (only those the server's test hook allows) */
-  clear(table: 'label' | 'home_content' | 'banner' | 'hot_event'): Promise<void>
+  clear(table: 'label' | 'home_content' | 'banner' | 'hot_event' | 'meeting_room'): Promise<void>
   /** calls an operation as the app does, yielding the envelope */
   call<T = unknown>(method: 'GET' | 'POST', path: string, data?: Record<string, unknown>, token?: string): Promise<{ code: number; msg: string; data: T }>
   stop(): Promise<void>

@@ -72,7 +72,25 @@ const screenParams: Record<string, (server: ParkServer) => Promise<Params>> = {
   [`${MODULE}expert-database/detail`]: byId('/wx/expert/list'),
   [`${MODULE}favoured-policy/detail`]: byId('/wx/policy/list'),
   [`${MODULE}school-enterprise/detail`]: byId('/wx/Cooperation/list'),
+  [`${MODULE}transaction/detail`]: byId('/wx/trading/list'),
   ...Object.fromEntries(providers.map((key, i) => [`${MODULE}${key}/detail`, byId('/wx/industry/comm/page/list', { type: i + 1 })])),
+  // the enterprise of the invite code LX2026AA, and its first member
+  [`${MODULE}address-list/switch-department`]: async (s) => {
+    const companyId = (await s.call<{ id: number }>('POST', '/wx/serve/invite-code/tree', { inviteCode: 'LX2026AA' })).data.id
+    const members = await s.call<{ list: { id: number; orgId: number | null }[] }>('POST', '/wx/serve/address-book/page/list', { page: 1, pageSize: 1 }, await s.session(demo.admin4))
+    const member = members.data.list[0]
+    return { companyId, id: member.id, orgId: member.orgId }
+  },
+  [`${MODULE}activity/all-activity`]: async (s) => ({ id: (await s.call<{ labelId: number }[]>('POST', '/wx/party/message/page', { page: 1, pageSize: 3 })).data[0].labelId }),
+  [`${MODULE}activity/activity-detail`]: async (s) => ({
+    id: (await s.call<{ list?: { list: { id: number }[] } }[]>('POST', '/wx/party/message/page', { page: 1, pageSize: 3 })).data[0].list?.list[0]?.id,
+  }),
+  [`${MODULE}activity-union/detail`]: byId('/wx/party/union/page/list', { status: 1 }),
+  [`${MODULE}activity-union/publish`]: byId('/wx/party/union/page/list', { status: 1 }),
+  // the employee's own teams, in every review state
+  'pages/my/my-union/my-union': async (s) => ({ id: (await s.call<{ id: number }>('GET', '/wx/login/account', {}, await s.session(demo.employee))).data.id }),
+  'pages/my/my-info/integral': async () => ({ score: 15 }),
+  'pages/my/my-info/change-name': async () => ({ name: '张伟', id: 3 }),
 }
 
 const address = (path: string, params?: Params) => (params ? `${path}?params=${encodeURIComponent(JSON.stringify(params))}` : path)

@@ -78,4 +78,16 @@ export const demo = {
   zhang: '13800000006', // role 6, 澜岫科技, 前端组
   chen: '13800000007', // role 6, 云栖生物
   anonymous: '13800000001', // no enterprise, no role
+  zhou: '13800000020', // role 4, 云栖生物
+  // role 6, 澜岫科技: the members the address book pages through
+  liu: '13800000021',
+  zhao: '13800000022',
+  sun: '13800000023',
+  wu: '13800000024',
+  zheng: '13800000025',
+  huang: '13800000026',
+  he: '13800000027',
+  ma: '13800000028',
+  qian: '13800000029', // role 4, 澜岫科技, beside 王建国
+  reviewer: '13800000008', // no enterprise, no role: the reviewer of the submissions
 } as const

@@ -8,6 +8,11 @@ import { buildApp } from '../src/app'
 import { openDatabase, type Db } from '../src/db/database'
 import { migrateToLatest, migrationProvider } from '../src/db/migrations'
 import { seedIfEmpty } from '../src/db/seed'
+import { seedContent } from '../src/db/seed/content'
+import { seedDemo } from '../src/db/seed/demo'
+import { seedDiscussion } from '../src/db/seed/discussion'
+import { seedIndustry } from '../src/db/seed/industry'
+import { seedLife } from '../src/db/seed/life'
 import type { Envelope } from '../src/http/envelope'
 import { createSession } from '../src/http/session'
 import { loadSettings } from '../src/settings'
@@ -426,7 +431,14 @@ describe('the migration that keeps the totals', () => {
       const migrator = new Migrator({ db, provider: migrationProvider })
       const before = '20261223T0600-discussion'
       expect((await migrator.migrateTo(before)).error).toBeUndefined()
-      await seedIfEmpty(db, settings)
+      // The content of the families whose tables exist at that point; the later families' seeds need their own tables.
+      await db.transaction().execute(async (trx) => {
+        await seedDemo(trx, settings.demoPassword, settings.scryptN)
+        await seedContent(trx)
+        await seedLife(trx)
+        await seedIndustry(trx, Date.now())
+        await seedDiscussion(trx)
+      })
       const schemaBefore = await sql<{ sql: string }>`select sql from sqlite_master where sql is not null order by name`.execute(db)
 
       await migrateToLatest(db)

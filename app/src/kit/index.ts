@@ -23,6 +23,7 @@ export { default as Fade } from './fade.vue'
 export { default as ScrollArea } from './scroll-area.vue'
 export { rsaEncrypt, RsaEncryptError } from './rsa'
 export { trackOverlay } from './overlays'
+export { afterStart } from './after-start'
 export { OVERLAY_ROOT } from './feedback'
 export { getLocation, wgs84ToGcj02, gcj02ToWgs84, type LngLat, type LocationError } from './location'
 export {
@@ -58,7 +59,9 @@ export {
 export { chooseImage, releaseTempFile, type ChooseImageOptions, type ChooseImageResult, type ChosenImage } from './image-picker'
 export { uploadFile, type UploadOptions, type UploadResult, type UploadError } from './upload'
 export { pickFromList, pickDate, type ListPickerOptions, type DatePickerOptions } from './pickers'
+export { pickCalendarDate, type CalendarOptions } from './calendar'
 export { shareLink, type ShareOptions, type ShareOutcome } from './share'
+export { appPackages, keepAppOffline, type PackageReport, type DownloadedPackage, type InstallError, type PackageDownloadOptions } from './app-package'
 
 export interface KitStart {
   config: KitConfig

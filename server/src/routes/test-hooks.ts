@@ -6,7 +6,7 @@ import { testOutbox } from '../auth/sms'
 import type { RouteContext } from './context'
 
 /** The only tables `/test/clear` may empty: content lists, never accounts or sessions. */
-const clearableTables = ['label', 'home_content', 'banner', 'hot_event'] as const
+const clearableTables = ['label', 'home_content', 'banner', 'hot_event', 'meeting_room'] as const
 
 /**
  * Shortcuts for browser and server tests. app.ts registers them only when TEST_HOOKS is "1",

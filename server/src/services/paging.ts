@@ -59,12 +59,43 @@ export const Lists = {
   /** by user_id */
   points: 'points',
   // property requests
+  /** by kind, user_id */
+  propertyRequests: 'property_requests',
   // meeting rooms
+  /** by user_id */
+  meetingBookings: 'meeting_bookings',
   // teams
+  /** by status */
+  teams: 'teams',
+  /** by status, top_industry_id */
+  teamsByTop: 'teams_by_top',
+  /** by status, industry_id */
+  teamsByCategory: 'teams_by_category',
+  /** by create_id */
+  teamsByCreator: 'teams_by_creator',
+  /** by user_id */
+  teamMemberships: 'team_memberships',
+  /** by team_id */
+  teamPosts: 'team_posts',
   // park activities, favourites
+  /** by label_id */
+  activities: 'activities',
+  /** by user_id */
+  activityJoins: 'activity_joins',
+  /** by user_id, content_type */
+  favourites: 'favourites',
   // audit
+  /** by reviewer_id, reviewed */
+  audits: 'audits',
   // trading projects
+  tradingProjects: 'trading_projects',
+  /** by label_id */
+  tradingProjectsByLabel: 'trading_projects_by_label',
   // enterprise
+  /** by company_id */
+  enterpriseMembers: 'enterprise_members',
+  /** by creator_id */
+  inviteCodes: 'invite_codes',
 } as const
 
 export type ListName = (typeof Lists)[keyof typeof Lists]
