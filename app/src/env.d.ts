@@ -7,6 +7,8 @@ interface ImportMetaEnv {
   readonly VITE_SHARE_PAGE?: string
   readonly VITE_PARK_ADMIN_PHONE?: string
   readonly VITE_AMAP_WEB_KEY?: string
+  readonly VITE_OPERATOR_NAME?: string
+  readonly VITE_PRIVACY_EMAIL?: string
 }
 
 declare module 'vue' {

@@ -48,6 +48,12 @@ export class PasswordEncryptionError extends Error {
  * the request function has already shown what there was to show, and the attempt ends quietly.
  */
 export async function encryptPassword(password: string): Promise<string | null> {
+  const [encrypted] = (await encryptPasswords([password])) ?? []
+  return encrypted ?? null
+}
+
+/** The same step for several passwords of one attempt: one key for all, each encrypted by itself. */
+export async function encryptPasswords(passwords: string[]): Promise<string[] | null> {
   let key: string
   try {
     key = await getPublicKey()
@@ -55,7 +61,7 @@ export async function encryptPassword(password: string): Promise<string | null> 
     return null
   }
   try {
-    return rsaEncrypt(key, password)
+    return passwords.map((password) => rsaEncrypt(key, password))
   } catch (e) {
     // Sending anything else (an empty or a clear password) would be worse than not sending.
     if (e instanceof RsaEncryptError && e.reason === 'too-long') throw new PasswordEncryptionError('密码过长')

@@ -9,7 +9,8 @@ function withSlash(url: string): string {
 
 export const appIdentity = {
   name: '澜岫智慧园区',
-  versionName: '3.0.0',
+  /** the build's own version (vite.config.ts) */
+  versionName: (env.VITE_APP_VERSION ?? '3.0.0') as string,
   versionCode: 300,
   defaultTitle: '澜岫智慧园区',
 } as const
@@ -30,6 +31,10 @@ export const config = {
   },
   /** web page that opens the app on a shared item ("?id=…&type=…" is appended) */
   sharePage: (env.VITE_SHARE_PAGE ?? '/share') as string,
+  /** the company that runs the app, named in the service agreement and the privacy policy */
+  operatorName: (env.VITE_OPERATOR_NAME ?? '杭州澜岫园区运营管理有限公司') as string,
+  /** where users write about their personal information, the privacy policy's last line */
+  privacyEmail: (env.VITE_PRIVACY_EMAIL ?? 'privacy@lanxiupark.com') as string,
   /** the park administrator's telephone number shown in the team hint */
   parkAdminPhone: (env.VITE_PARK_ADMIN_PHONE ?? '0571-88886666') as string,
   /** key of the AutoNavi web service for the nearby search; without one the park server answers it */

@@ -296,7 +296,7 @@ export interface ParkPlaceTable {
 }
 
 /** What a code is for: one code per phone and purpose counts at a time. */
-export type SmsPurpose = 'login' | 'register' | 'password'
+export type SmsPurpose = 'login' | 'register' | 'password' | 'account'
 
 export interface SmsCodeTable {
   id: Generated<number>
