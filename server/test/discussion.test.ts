@@ -190,7 +190,7 @@ describe('comments', () => {
     ['without a token', undefined, { describe: '好', contactId: 1, type: 1 }, 2, '请先登录'],
     ['on an unknown item', 'chen', { describe: '好', contactId: 999999, type: 1 }, 4, '内容不存在'],
     ['on an unknown kind', 'chen', { describe: '好', contactId: 1, type: 4 }, 400, undefined],
-    ['on a trading project that does not exist', 'chen', { describe: '好', contactId: 1, type: 5 }, 4, '内容不存在'],
+    ['on a trading project that does not exist', 'chen', { describe: '好', contactId: 999_999, type: 5 }, 4, '内容不存在'],
     ['with blank text', 'chen', { describe: '   ', contactId: 1, type: 1 }, 1, '请输入评论内容'],
     ['longer than 1000 characters', 'chen', { describe: '评'.repeat(1001), contactId: 1, type: 1 }, 400, undefined],
   ])('are refused %s', async (_name, who, fields, code, message) => {

@@ -1,9 +1,26 @@
 import type { FastifyInstance } from 'fastify'
 import { ok } from '../http/envelope'
 import { badRequest, forbidden, notFound, refuse } from '../http/errors'
+import { pagedBody, type PageRequest } from '../http/paging'
 import { requireUser } from '../http/session'
-import { InviteCheck, departmentTree, findInviteCode, judgeInviteCode } from '../services/invite-code'
+import { idSchema as id } from '../http/validation'
+import { enterpriseRole, isAdministrator } from '../services/enterprise'
+import {
+  InviteCheck,
+  NewCodeRefusal,
+  createInviteCode,
+  createdCodePage,
+  deleteOwnInviteCode,
+  departmentTree,
+  findInviteCode,
+  judgeInviteCode,
+  judgeNewCode,
+  isSpentInviteCode,
+  type NewCodeRequest,
+} from '../services/invite-code'
+import { mapPage } from '../services/paging'
 import type { RouteContext } from './context'
+import { callerIdSchema } from './enterprise'
 
 const inviteCodeText = { type: 'string', minLength: 1, maxLength: 32 } as const
 
@@ -53,6 +70,74 @@ export function inviteCodeRoutes(app: FastifyInstance, { db }: RouteContext): vo
       const tree = await departmentTree(db, ownerId)
       if (!tree) throw notFound('企业不存在')
       return ok(tree)
+    },
+  )
+
+  // The caller's own codes, whatever `createId` says. A code that can no longer be used is marked failed.
+  app.post<{ Body: PageRequest & { createId?: number | string } }>(
+    '/wx/serve/invite-code/page/list',
+    { config: { access: 'user' }, ...pagedBody({ createId: callerIdSchema }) },
+    async (request) => {
+      const user = requireUser(request)
+      const now = Date.now()
+      const page = await createdCodePage(db, user.id, request.body)
+      return ok(
+        mapPage(page, (r) => ({
+          id: r.id,
+          companyId: r.company_id,
+          companyName: r.company_name,
+          inviteCode: r.invite_code,
+          failure_flag: isSpentInviteCode(r, now) ? 1 : 0,
+          type: r.type,
+          way: r.way,
+          startTime: r.start_time,
+          endTime: r.end_time,
+          remainNum: r.remain_num,
+          createTime: r.created_at,
+        })),
+      )
+    },
+  )
+
+  // Only an administrator of the enterprise makes codes for it; `company` (its name) is not trusted.
+  app.post<{ Body: NewCodeRequest & { companyId?: number; company?: string } }>(
+    '/wx/serve/invite-code/save',
+    {
+      config: { access: 'user' },
+      schema: {
+        body: {
+          type: 'object',
+          properties: {
+            companyId: id,
+            company: { type: 'string', maxLength: 100 },
+            type: { type: 'integer', enum: [1, 2] },
+            way: { type: 'integer', enum: [1, 2] },
+            startTime: { type: 'integer', minimum: 0 },
+            endTime: { type: 'integer', minimum: 0 },
+            num: { type: 'string', maxLength: 10 },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const user = requireUser(request)
+      const { companyId } = request.body
+      if (companyId === undefined) throw refuse(NewCodeRefusal.company)
+      if (user.companyId !== companyId || !isAdministrator(await enterpriseRole(db, user.id))) throw forbidden()
+      const verdict = judgeNewCode(request.body)
+      if ('refusal' in verdict) throw refuse(verdict.refusal)
+      await createInviteCode(db, { companyId, creatorId: user.id, terms: verdict.terms, now: Date.now() })
+      return ok(null)
+    },
+  )
+
+  app.get<{ Querystring: { id: number } }>(
+    '/wx/serve/invite-code/delete',
+    { config: { access: 'user' }, schema: { querystring: { type: 'object', required: ['id'], properties: { id } } } },
+    async (request) => {
+      const user = requireUser(request)
+      if (!(await deleteOwnInviteCode(db, request.query.id, user.id))) throw notFound('邀请码不存在')
+      return ok(null)
     },
   )
 }

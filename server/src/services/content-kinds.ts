@@ -19,17 +19,17 @@ export const contentTypeSchema = { type: 'integer', enum: [...contentTypes] } as
 type Finder = (db: Db, id: number) => Promise<boolean>
 
 /** The finder of a kind that keeps its items in `table`. */
-const inTable = (table: 'home_content' | 'union_item' | 'innovation_result'): Finder => {
+const inTable = (table: 'home_content' | 'union_item' | 'innovation_result' | 'trading_project'): Finder => {
   const find = prepared((db: Db, p: { id: number }) => db.selectFrom(table).select('id').where('id', '=', p.id))
   return async (db, id) => (await find(db, { id })).length > 0
 }
 
-// One line per kind. Trading projects have no table of their own yet, so nothing can be done to one.
+// One line per kind.
 const finders: Record<ContentTypeValue, Finder> = {
   [ContentType.news]: inTable('home_content'),
   [ContentType.union]: inTable('union_item'),
   [ContentType.result]: inTable('innovation_result'),
-  [ContentType.trading]: async () => false,
+  [ContentType.trading]: inTable('trading_project'),
 }
 
 /** Whether the item of this kind exists, so that nothing is written about an item nobody can read. */

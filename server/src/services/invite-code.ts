@@ -1,7 +1,11 @@
+import { randomInt } from 'node:crypto'
 import type { Db, InviteCodeTable } from '../db/database'
 import type { Selectable } from 'kysely'
+import { prepared } from '../db/prepared'
+import { Lists, listKey, pageOf, type PageRequest, type Window } from './paging'
 
 const DAY_MS = 86_400_000
+const HOUR_MS = 3_600_000
 
 export const InviteCheck = {
   valid: { code: 0, message: '邀请码有效' },
@@ -28,6 +32,16 @@ export function judgeInviteCode(row: Selectable<InviteCodeTable> | undefined, no
   }
   if (row.start_time === null || row.end_time === null) return InviteCheck.unknown
   return now >= row.start_time && now < row.end_time + DAY_MS ? InviteCheck.valid : InviteCheck.expired
+}
+
+/**
+ * Whether a code can no longer be used: failed, used up or past its last day. A code whose period has
+ * not begun yet is not spent.
+ */
+export function isSpentInviteCode(row: Selectable<InviteCodeTable>, now: number): boolean {
+  if (row.failure_flag) return true
+  if (row.way === 2) return (row.remain_num ?? 0) <= 0
+  return row.end_time === null || now >= row.end_time + DAY_MS
 }
 
 export async function findInviteCode(db: Db, text: string) {
@@ -84,4 +98,144 @@ export async function departmentTree(db: Db, companyId: number): Promise<TreeNod
     ;(parent ?? root).children.push(nodes.get(r.id)!)
   }
   return root
+}
+
+/** A code by period spans at most this many whole days; a code by uses allows 1 up to the maximum. */
+export const CODE_SPAN_DAYS = 10
+export const CODE_USES_MAX = 500
+
+export const NewCodeRefusal = {
+  company: '请选择企业名称',
+  type: '请选择邀请码类型',
+  way: '请选择生效方式',
+  start: '请选择开始时间',
+  end: '请选择结束时间',
+  order: '开始时间不能晚于结束时间',
+  span: `请选择最长时间为${CODE_SPAN_DAYS}天`,
+  num: '请输入最大次数',
+  numFormat: '请输入最大次数为正整数',
+  numMax: `请输入最大次数${CODE_USES_MAX}次`,
+} as const
+
+/** What a creation request asks for, as sent: any field may be missing. */
+export interface NewCodeRequest {
+  type?: number
+  way?: number
+  startTime?: number
+  endTime?: number
+  num?: string
+}
+
+export type CodeTerms =
+  | { type: number; way: 1; startTime: number; endTime: number }
+  | { type: number; way: 2; uses: number }
+
+const POSITIVE_WHOLE = /^[1-9]\d*$/
+
+/**
+ * The terms of a new code, or the first rule it breaks, in the order the app asks. The dates are the
+ * local midnights of the chosen days, at most ten days apart.
+ */
+export function judgeNewCode(input: NewCodeRequest): { terms: CodeTerms } | { refusal: string } {
+  const { type, way } = input
+  if (type !== 1 && type !== 2) return { refusal: NewCodeRefusal.type }
+  if (way !== 1 && way !== 2) return { refusal: NewCodeRefusal.way }
+  if (way === 1) {
+    const { startTime, endTime } = input
+    if (startTime === undefined) return { refusal: NewCodeRefusal.start }
+    if (endTime === undefined) return { refusal: NewCodeRefusal.end }
+    if (startTime > endTime) return { refusal: NewCodeRefusal.order }
+    // Midnight to midnight; a change of summer time in between adds an hour to the span.
+    if (endTime - startTime > CODE_SPAN_DAYS * DAY_MS + HOUR_MS) return { refusal: NewCodeRefusal.span }
+    return { terms: { type, way, startTime, endTime } }
+  }
+  const num = input.num ?? ''
+  if (num === '') return { refusal: NewCodeRefusal.num }
+  if (!POSITIVE_WHOLE.test(num)) return { refusal: NewCodeRefusal.numFormat }
+  // Compared as a number only once it is known to be a short enough whole number.
+  if (num.length > 3 || Number(num) > CODE_USES_MAX) return { refusal: NewCodeRefusal.numMax }
+  return { terms: { type, way, uses: Number(num) } }
+}
+
+// Capitals and digits without the look-alikes 0/O, 1/I/L: the code is read out and typed by people.
+const CODE_ALPHABET = 'ABCDEFGHJKMNPQRSTUVWXYZ23456789'
+/** 12 of 31 signs: about 59 bits, too many to guess through the public check. */
+export const CODE_LENGTH = 12
+
+export function generateInviteCode(): string {
+  let code = ''
+  for (let i = 0; i < CODE_LENGTH; i++) code += CODE_ALPHABET[randomInt(CODE_ALPHABET.length)]
+  return code
+}
+
+function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505'
+}
+
+/**
+ * Stores a new code under a fresh random text. A clash with an existing code is next to impossible;
+ * should it happen, another text is drawn.
+ */
+export async function createInviteCode(
+  db: Db,
+  { companyId, creatorId, terms, now, generate = generateInviteCode }: { companyId: number; creatorId: number; terms: CodeTerms; now: number; generate?: () => string },
+): Promise<string> {
+  const period = terms.way === 1
+  for (let attempt = 0; ; attempt++) {
+    const text = generate()
+    try {
+      await db
+        .insertInto('invite_code')
+        .values({
+          company_id: companyId,
+          invite_code: text,
+          type: terms.type,
+          way: terms.way,
+          start_time: period ? terms.startTime : null,
+          end_time: period ? terms.endTime : null,
+          remain_num: period ? null : terms.uses,
+          creator_id: creatorId,
+          created_at: now,
+        })
+        .execute()
+      return text
+    } catch (error) {
+      if (!isUniqueViolation(error) || attempt >= 4) throw error
+    }
+  }
+}
+
+// The newest first; the id keeps pages stable between equal times.
+const codeWindow = prepared((db: Db, p: Window & { creatorId: number }) =>
+  db
+    .selectFrom((eb) =>
+      eb
+        .selectFrom('invite_code')
+        .select('id')
+        .where('creator_id', '=', p.creatorId)
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(p.limit)
+        .offset(p.offset)
+        .as('page'),
+    )
+    .crossJoin('invite_code as i')
+    .whereRef('i.id', '=', 'page.id')
+    .innerJoin('company as c', 'c.id', 'i.company_id')
+    .selectAll('i')
+    .select('c.name as company_name')
+    .orderBy('i.created_at', 'desc')
+    .orderBy('i.id', 'desc'),
+)
+
+/** One page of the codes a user created. */
+export function createdCodePage(db: Db, creatorId: number, request: PageRequest) {
+  return pageOf(db, listKey(Lists.inviteCodes, creatorId), request, (w) => codeWindow(db, { ...w, creatorId }))
+}
+
+/** Deletes a code of the given creator; false when there is none of theirs with that id. */
+export async function deleteOwnInviteCode(db: Db, id: number, creatorId: number): Promise<boolean> {
+  const result = await db.deleteFrom('invite_code').where('id', '=', id).where('creator_id', '=', creatorId).executeTakeFirst()
+  return Number(result.numDeletedRows) === 1
 }

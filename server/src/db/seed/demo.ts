@@ -12,9 +12,17 @@ import { iconGroups, iconPicture } from './icons'
  *   13800000006  张伟    职工 (role 6) of 杭州澜岫科技有限公司, department 前端组
  *   13800000007  陈静    职工 (role 6) of 浙江云栖生物医药有限公司, department 质量部
  *   13800000001  匿名    no enterprise, no role (an anonymous registration)
+ *   13800000020  周志强  企业主管理员 (role 4) of 浙江云栖生物医药有限公司, department 研究院 (seed/enterprise.ts)
+ *   13800000021 … 13800000028  eight more 职工 (role 6) of 杭州澜岫科技有限公司 (seed/enterprise.ts)
+ *   13800000029  钱志远  企业主管理员 (role 4) of 杭州澜岫科技有限公司, department 市场部 (seed/enterprise.ts)
  *
- * Invite codes of 澜岫科技: LX2026AA (employee, by period, valid), LXADMIN1 (administrator, 5 uses left),
- * LXUSED00 (uses used up), LXOLD000 (period ended last year).
+ * A holder of role 4 is a main administrator of the enterprise: the address book marks them and
+ * nobody may remove them.
+ *
+ * Invite codes of 澜岫科技 by 王建国: LX2026AA (employee, by period, valid), LXADMIN1 (administrator, 5 uses left),
+ * LXUSED00 (uses used up), LXOLD000 (period ended last year); by 李秀英 (seed/enterprise.ts): LXHR7DAY
+ * (employee, this week), LXADMIN2 (administrator, 2 uses left), LXSPRING (period ended), LXFULL30 (used up).
+ * Of 云栖生物 by 周志强: YQ2026LAB (employee, 30 uses left).
  */
 
 const DAY_MS = 86_400_000
