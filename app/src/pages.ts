@@ -1,7 +1,7 @@
 // The page registry (every screen, in registry order) and the tab bar, as data.
 
 import type { Component } from 'vue'
-import type { PageDef, TabBarDef } from './kit'
+import { afterStart, type PageDef, type TabBarDef } from './kit'
 
 type Row = [path: string, title: string | null, refresh?: 1 | 0, ownTitleBar?: 1 | 0]
 
@@ -108,19 +108,22 @@ export const tabBar: TabBarDef = {
 
 export const ENTRY_PAGE = 'pages/home/home'
 
-// One chunk per screen, fetched on first use; the login group shares one chunk. The entry page is part of
-// the app's own script, since every start draws it first (a start on another page still builds it beneath).
+// One chunk per screen, fetched on first use (their map is in page-loaders.ts, fetched once the app has
+// settled or at the first screen asked before). The entry page is part of the app's own script, since
+// every start draws it first (a start on another page still builds it beneath).
 const entryScreen = import.meta.glob<{ default: Component }>('./pages/home/home.vue', { eager: true })
-const screens = import.meta.glob<{ default: Component }>(['./pages/**/*.vue', '!./pages/login/**', '!./pages/home/home.vue'])
-const loginScreens = import.meta.glob<{ default: Component }>('./pages/login/**/*.vue')
+const loaders = () => import('./page-loaders')
 const placeholder = () => import('./components/placeholder/placeholder.vue')
+afterStart(() => void loaders().catch(() => undefined))
 
 export function loadPage(path: string): () => Promise<Component> {
   const file = `./${path}.vue`
   const built = entryScreen[file]
   if (built) return () => Promise.resolve(built.default)
-  const loader = screens[file] ?? loginScreens[file]
-  // A registered screen that is not built yet shows the plain placeholder.
-  if (!loader) return () => placeholder().then((m) => m.default)
-  return () => loader().then((m) => m.default)
+  return () =>
+    loaders().then(({ screenLoader }) => {
+      const loader = screenLoader(file)
+      // A registered screen that is not built yet shows the plain placeholder.
+      return (loader ?? placeholder)().then((m) => m.default)
+    })
 }
