@@ -1,6 +1,6 @@
 // Start-up: the registry and the configuration, then the helpers, then the entry page;
 // the app-level show handler looks at the launch arguments at launch and on every return.
-import { startKit, setAppVersion } from './kit'
+import { startKit, setAppVersion, keepAppOffline } from './kit'
 import { pages, tabBar, loadPage, ENTRY_PAGE } from './pages'
 import { appIdentity } from './config'
 import { nav, back, msg, modal, actionSheet } from './plugins'
@@ -22,3 +22,4 @@ startKit({
     g.$filters = filters
   },
 })
+keepAppOffline()

@@ -29,6 +29,8 @@ export interface Settings {
   scryptN: number
   testHooks: boolean
   appDist: string
+  /** Folder of the build offered as the web resource package of the update prompt (the app's own by default). */
+  appPackageDist: string
   logLevel: LogLevel
 }
 
@@ -94,6 +96,7 @@ export function loadSettings(env: Env = process.env): Settings {
   }
 
   const appDist = folder('APP_DIST', 'app/dist')
+  const appPackageDist = env.APP_PACKAGE_DIST?.trim() ? folder('APP_PACKAGE_DIST', '') : appDist
   const logLevel = text('LOG_LEVEL', 'info') as LogLevel
   if (!logLevels.includes(logLevel)) problems.push(`LOG_LEVEL must be one of ${logLevels.join(', ')} (got "${logLevel}")`)
 
@@ -114,6 +117,7 @@ export function loadSettings(env: Env = process.env): Settings {
     scryptN,
     testHooks,
     appDist,
+    appPackageDist,
     logLevel,
   }
 }

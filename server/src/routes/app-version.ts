@@ -1,4 +1,72 @@
 import type { FastifyInstance } from 'fastify'
+import { ok } from '../http/envelope'
+import { notFound, refuse } from '../http/errors'
+import {
+  OWN_PACKAGE_PATH,
+  VersionMessage,
+  checkVersionRecord,
+  newestVersion,
+  publishVersion,
+  versionAnswer,
+  webPackage,
+  type VersionRecord,
+} from '../services/app-version'
 import type { RouteContext } from './context'
 
-export function appVersionRoutes(_app: FastifyInstance, _context: RouteContext): void {}
+/**
+ * The update check of the app and the app's own build as a resource package. Both are open to signed-out
+ * phones: the check runs on the home tab before anybody signs in.
+ */
+export function appVersionRoutes(app: FastifyInstance, { db, settings }: RouteContext): void {
+  app.post(
+    '/wx/version/find/new',
+    { schema: { body: { type: 'object', properties: {} } } },
+    async () => ok(await versionAnswer(await newestVersion(db, Date.now()), settings.appPackageDist)),
+  )
+
+  app.get(
+    OWN_PACKAGE_PATH,
+    // Deflated already: a second compression would only hide the length the progress bar needs.
+    { compress: false },
+    async (_request, reply) => {
+      const pkg = await webPackage(settings.appPackageDist)
+      if (!pkg) throw notFound(VersionMessage.noPackage)
+      return reply
+        .header('content-type', 'application/widget')
+        .header('content-length', pkg.bytes.length)
+        .header('content-disposition', 'attachment; filename="app.wgt"')
+        // The package changes with every build under the same address.
+        .header('cache-control', 'no-cache')
+        .header('etag', `"${pkg.sha256}"`)
+        .header('x-content-type-options', 'nosniff')
+        .send(pkg.bytes)
+    },
+  )
+
+  // Until the staff console publishes versions, tests publish them here (registered with the test hooks only).
+  if (settings.testHooks) {
+    app.post<{ Body: VersionRecord & { sha256?: string | null } }>(
+      '/test/app-version',
+      {
+        schema: {
+          body: {
+            type: 'object',
+            required: ['latestVersion', 'content', 'hotUpdate'],
+            properties: {
+              latestVersion: { type: 'string', maxLength: 40 },
+              content: { type: 'string', maxLength: 2000 },
+              hotUpdate: { type: 'string', maxLength: 1000 },
+              sha256: { type: ['string', 'null'] },
+            },
+          },
+        },
+      },
+      async (request) => {
+        const record: VersionRecord = { ...request.body, sha256: request.body.sha256 ?? null }
+        const problem = checkVersionRecord(record)
+        if (problem) throw refuse(problem)
+        return ok({ id: await publishVersion(db, record, Date.now()) })
+      },
+    )
+  }
+}

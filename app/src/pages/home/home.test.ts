@@ -33,6 +33,8 @@ async function fail(op: Op, error: unknown = '服务器异常!'): Promise<void> 
 
 vi.mock('@/api/common', () => ({ getUserInfo: () => ask('user'), getLabel: () => ask('labels') }))
 vi.mock('@/api/icon', () => ({ commonIconList: () => ask('common') }))
+// No version published: the update prompt has nothing to say here (its own tests are beside it).
+vi.mock('@/api/app-version', () => ({ getVersion: () => Promise.resolve(null) }))
 vi.mock('@/api/home', async (actual) => ({
   ...(await actual<typeof import('@/api/home')>()),
   bannerList: () => ask('banners'),
