@@ -79,7 +79,7 @@ export interface InviteCodeTable {
 
 export interface LabelTable {
   id: Generated<number>
-  /** 1 news labels of the home tab, 3 industry labels of trading projects */
+  /** 1 news labels of the home tab, 3 industry labels of trading projects, 4 labels of park activities */
   model: number
   name: string
   sort: number
