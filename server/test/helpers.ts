@@ -91,3 +91,25 @@ export const demo = {
   qian: '13800000029', // role 4, 澜岫科技, beside 王建国
   reviewer: '13800000008', // no enterprise, no role: the reviewer of the submissions
 } as const
+
+/** A 1×1 PNG: the smallest picture the upload accepts. */
+export const pngBytes = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
+
+/** Uploads a picture as the app does (multipart, field "multipartFile"), yielding the stored record. */
+export async function uploadPicture(park: TestPark, token: string, filename = 'photo.png'): Promise<{ id: number; url: string; name: string }> {
+  const boundary = '----lxtest' + Math.random().toString(16).slice(2)
+  const payload = Buffer.concat([
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="type"\r\n\r\nimage\r\n`),
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="multipartFile"; filename="${filename}"\r\nContent-Type: image/png\r\n\r\n`),
+    pngBytes,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ])
+  const { body } = await park.call<{ id: number; url: string; name: string }>({
+    method: 'POST',
+    url: '/file/upload',
+    payload,
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, token },
+  })
+  if (body.code !== 0) throw new Error(`upload failed: ${body.msg}`)
+  return body.data
+}

@@ -5,7 +5,7 @@ import { SmsRefusal } from '../src/auth/sms'
 import { InviteCheck } from '../src/services/invite-code'
 import { ProfileRefusal, judgeName, judgeNewPassword } from '../src/services/profile'
 import type { UserRecord } from '../src/services/user'
-import { demo, startPark, type TestPark } from './helpers'
+import { demo, startPark, uploadPicture, type TestPark } from './helpers'
 
 const PASSWORD = 'Demo-pass-42'
 let park: TestPark
@@ -110,8 +110,19 @@ describe('every profile operation needs the caller, and only acts on the caller'
 describe('editImg', () => {
   it('stores an uploaded picture as the avatar', async () => {
     const { id, token } = await newUser()
-    expect((await get('/wx/login/img', { id, img: '/file/avatar-1.webp' }, token)).body).toMatchObject({ code: 0 })
-    expect((await account(token)).body.data.img).toBe('/file/avatar-1.webp')
+    const { url } = await uploadPicture(park, token, 'avatar.png')
+    expect((await get('/wx/login/img', { id, img: url }, token)).body).toMatchObject({ code: 0 })
+    expect((await account(token)).body.data.img).toBe(url)
+  })
+
+  it("refuses a well-formed address that is no upload, or someone else's upload", async () => {
+    const { id, token } = await newUser()
+    const other = await newUser()
+    const theirs = await uploadPicture(park, other.token)
+    for (const img of ['/file/abcdefghijklmnopqrstuv.png', theirs.url]) {
+      expect((await get('/wx/login/img', { id, img }, token)).body).toMatchObject({ code: 1, msg: ProfileRefusal.pictureNotUploaded })
+    }
+    expect((await account(token)).body.data.img).toBe('')
   })
 
   it.each(['https://elsewhere.example/a.png', '/file/../settings', 'javascript:alert(1)', ''])('refuses %j, which is no picture of this server', async (img) => {

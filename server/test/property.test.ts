@@ -10,8 +10,8 @@ import { seedIfEmpty } from '../src/db/seed'
 import type { Envelope } from '../src/http/envelope'
 import { createSession } from '../src/http/session'
 import { loadSettings } from '../src/settings'
-import { judgePropertyRequest, uploadName, type PropertyInput, type PropertyKind } from '../src/services/property'
-import { demo, startPark, type TestPark } from './helpers'
+import { judgePropertyRequest, type PropertyInput, type PropertyKind } from '../src/services/property'
+import { demo, startPark, uploadPicture, type TestPark } from './helpers'
 
 interface Page<T> {
   list: T[]
@@ -20,11 +20,6 @@ interface Page<T> {
 }
 type Picture = { id?: number; url: string; name?: string }
 type Record_ = Record<string, unknown> & { id: number; status: number; createTime: number; imgList?: Picture[] }
-
-const pngBytes = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
-  'base64',
-)
 
 let park: TestPark
 let zhang: string
@@ -46,21 +41,7 @@ const save = (kind: PropertyKind, body: object, token?: string) => post<null>(`$
 const del = (kind: PropertyKind, id: number | string, token?: string) =>
   park.call<null>({ method: 'GET', url: `${paths[kind]}/delete`, query: { id: String(id) }, headers: headers(token) })
 
-function upload(token: string) {
-  const boundary = '----lxproperty' + Math.random().toString(16).slice(2)
-  const payload = Buffer.concat([
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="type"\r\n\r\nimage\r\n`),
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="multipartFile"; filename="现场.png"\r\nContent-Type: image/png\r\n\r\n`),
-    pngBytes,
-    Buffer.from(`\r\n--${boundary}--\r\n`),
-  ])
-  return park
-    .call<Picture>({ method: 'POST', url: '/file/upload', payload, headers: { token, 'content-type': `multipart/form-data; boundary=${boundary}` } })
-    .then(({ body }) => {
-      if (body.code !== 0) throw new Error(`upload failed: ${body.msg}`)
-      return body.data
-    })
-}
+const upload = (token: string) => uploadPicture(park, token, '现场.png')
 const uploads = (token: string, n: number) => Promise.all(Array.from({ length: n }, () => upload(token)))
 
 // Local midnights, as the app sends its dates.
@@ -287,15 +268,6 @@ describe('pictures', () => {
     }
   })
 
-  it.each([
-    ['/file/abcdefghijklmnopqrstuv.png', 'abcdefghijklmnopqrstuv.png'],
-    ['http://127.0.0.1:8080/file/abcdefghijklmnopqrstuv.webp', 'abcdefghijklmnopqrstuv.webp'],
-    ['/file/../abcdefghijklmnopqrstuv.png', null],
-    ['/file/abcdefghijklmnopqrstuv.svg', null],
-    ['/pictures/abcdefghijklmnopqrstuv.png', null],
-  ])('reads %s as the upload %s', (url, name) => {
-    expect(uploadName(url)).toBe(name)
-  })
 })
 
 describe('deleting', () => {

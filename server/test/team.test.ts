@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { categoryTree, judgeMembership, judgeTeamDelete, mayDeletePost, uploadNameOf, TeamMessages } from '../src/services/team'
-import { demo, startPark, type TestPark } from './helpers'
+import { categoryTree, judgeMembership, judgeTeamDelete, mayDeletePost, TeamMessages } from '../src/services/team'
+import { demo, startPark, uploadPicture, type TestPark } from './helpers'
 
 interface Team {
   id: number
@@ -53,25 +53,7 @@ const find = (id: number, token?: string) => get<Team>('/wx/party/union/find', {
 const posts = (unionId: number, token?: string, page = 1) => post<Page<Post>>('/wx/party/information/page/list', { unionId, page, pageSize: 10 }, token)
 const joined = (token: string) => post<Page<{ unionId: number; unionDto: Team }>>('/wx/party/union/page', { page: 1, pageSize: 100 }, token)
 
-const pngBytes = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
-
-async function upload(token: string): Promise<{ id: number; url: string; name: string }> {
-  const boundary = '----teamtest' + Math.random().toString(16).slice(2)
-  const payload = Buffer.concat([
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="type"\r\n\r\nimage\r\n`),
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="multipartFile"; filename="cover.png"\r\nContent-Type: image/png\r\n\r\n`),
-    pngBytes,
-    Buffer.from(`\r\n--${boundary}--\r\n`),
-  ])
-  const { body } = await park.call<{ id: number; url: string; name: string }>({
-    method: 'POST',
-    url: '/file/upload',
-    payload,
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, token },
-  })
-  if (body.code !== 0) throw new Error(`upload failed: ${body.msg}`)
-  return body.data
-}
+const upload = (token: string) => uploadPicture(park, token, 'cover.png')
 
 async function teamId(name: string): Promise<number> {
   const row = await park.db.selectFrom('team').select('id').where('name', '=', name).executeTakeFirstOrThrow()
@@ -113,16 +95,6 @@ describe('team rules', () => {
     ['nobody signed in', undefined, false],
   ])('a post may be deleted by %s: %s', (_name, user, expected) => {
     expect(mayDeletePost({ user_id: 3, team_create_id: 9 }, user)).toBe(expected)
-  })
-
-  it.each([
-    ['/file/abcdefghijklmnopqrstuv.png', 'abcdefghijklmnopqrstuv.png'],
-    ['/pictures/content/hot-1.webp', null],
-    ['https://elsewhere.example/file/a.png', null],
-    ['/file/../secret.png', null],
-    ['/file/', null],
-  ])('the upload behind %s', (url, expected) => {
-    expect(uploadNameOf(url)).toBe(expected)
   })
 
   it('builds a tree of the rows, dropping a row whose parent is unknown', () => {

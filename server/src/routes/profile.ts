@@ -20,6 +20,7 @@ import {
   setAvatar,
   setName,
 } from '../services/profile'
+import { ownUploads } from '../services/uploads'
 import type { RouteContext } from './context'
 
 const phone = { type: 'string', pattern: '^1[3-9][0-9]{9}$' } as const
@@ -47,7 +48,9 @@ export function profileRoutes(app: FastifyInstance, { db, settings }: RouteConte
     },
     async (request) => {
       const user = ownId(request, request.query.id)
-      await setAvatar(db, user.id, request.query.img)
+      const [picture] = (await ownUploads(db, user.id, [request.query.img])) ?? []
+      if (!picture) throw refuse(ProfileRefusal.pictureNotUploaded)
+      await setAvatar(db, user.id, picture.url)
       return ok(null)
     },
   )

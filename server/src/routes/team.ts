@@ -7,7 +7,6 @@ import { requireUser } from '../http/session'
 import { idQuery, idSchema as id } from '../http/validation'
 import { mapPage } from '../services/paging'
 import {
-  allUploaded,
   approvedTeamPage,
   categoryRows,
   categoryTree,
@@ -40,10 +39,10 @@ import {
   TeamMessages,
   teamVisibleTo,
   topCategoryOf,
-  uploadNameOf,
   type TeamRow,
 } from '../services/team'
 import type { Settings } from '../settings'
+import { ownUploads } from '../services/uploads'
 import type { RouteContext } from './context'
 import { callerId } from './content'
 
@@ -149,8 +148,7 @@ export function teamRoutes(app: FastifyInstance, { db, settings }: RouteContext)
       const cover = parseCover(file)
       if (!cover || cover.length === 0) throw refuse(TeamMessages.coverMissing)
       if (cover.length > 1) throw refuse(TeamMessages.coverOne)
-      const stored = uploadNameOf(String(cover[0].url))
-      if (stored === null || !(await allUploaded(db, [stored]))) throw refuse(TeamMessages.coverNotUploaded)
+      if ((await ownUploads(db, user.id, [cover[0].url])) === null) throw refuse(TeamMessages.coverNotUploaded)
       const teamId = await insertTeam(db, {
         name: name.trim(),
         describe,
@@ -247,8 +245,7 @@ export function teamRoutes(app: FastifyInstance, { db, settings }: RouteContext)
       if (refusal) throw refusedBy(refusal)
       if (describe.trim() === '') throw refuse(TeamMessages.postTextEmpty)
       if (fileList.length === 0) throw refuse(TeamMessages.postPicturesMissing)
-      const names = fileList.map((f) => uploadNameOf(f.url))
-      if (names.some((n) => n === null) || !(await allUploaded(db, names as string[]))) throw refuse(TeamMessages.picturesNotUploaded)
+      if ((await ownUploads(db, me, fileList.map((f) => f.url))) === null) throw refuse(TeamMessages.picturesNotUploaded)
       const postId = await insertPost(db, { teamId: unionId, userId: me, describe, fileList: JSON.stringify(cleanPictures(fileList)) })
       return ok({ id: postId })
     },

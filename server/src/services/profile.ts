@@ -14,6 +14,7 @@ export const ProfileRefusal = {
   wrongPassword: '原密码错误',
   passwordRule: '密码长度应为6~32位',
   userGone: '用户不存在',
+  pictureNotUploaded: '图片无效，请重新上传',
 } as const
 
 export const NAME_MAX = 10

@@ -2,7 +2,7 @@ import type { Selectable } from 'kysely'
 import type { Db } from '../db/database'
 import type { PropertyKind, PropertyRequestTable } from '../db/tables/property'
 import { prepared } from '../db/prepared'
-import { isStoredName } from '../http/upload'
+import { ownUploads, type StoredPicture } from './uploads'
 import { Lists, listKey, pageOf, type PageRequest, type Window } from './paging'
 
 export type { PropertyKind }
@@ -168,44 +168,9 @@ export function judgePropertyRequest(kind: PropertyKind, input: PropertyInput): 
   return { request: { dates, texts, pictures } }
 }
 
-/**
- * The stored name of a picture address of this server's uploads ("/file/<name>", also as a whole
- * address), or null for any other address.
- */
-export function uploadName(url: unknown): string | null {
-  if (typeof url !== 'string') return null
-  const match = /^(?:https?:\/\/[^/?#]+)?\/file\/([^/?#]+)$/i.exec(url.trim())
-  return match && isStoredName(match[1]) ? match[1] : null
-}
-
-export interface StoredPicture {
-  id: number
-  url: string
-  name: string
-}
-
-/**
- * The caller's own uploads behind the pictures, in the order sent, or null when one of them is not an
- * upload of this server by the caller (someone else's pictures are not theirs to hand in).
- */
-export async function ownPictures(db: Db, userId: number, pictures: PictureInput[]): Promise<StoredPicture[] | null> {
-  const names = pictures.map((p) => uploadName(p?.url))
-  if (names.some((n) => n === null)) return null
-  if (names.length === 0) return []
-  const rows = await db
-    .selectFrom('upload')
-    .select(['id', 'stored_name', 'original_name'])
-    .where('stored_name', 'in', names as string[])
-    .where('user_id', '=', userId)
-    .execute()
-  const byName = new Map(rows.map((r) => [r.stored_name, r]))
-  const found: StoredPicture[] = []
-  for (const name of names as string[]) {
-    const row = byName.get(name)
-    if (!row) return null
-    found.push({ id: row.id, url: `/file/${row.stored_name}`, name: row.original_name })
-  }
-  return found
+/** The caller's own uploads behind the pictures, in the order sent, or null when one is not theirs. */
+export function ownPictures(db: Db, userId: number, pictures: PictureInput[]): Promise<StoredPicture[] | null> {
+  return ownUploads(db, userId, pictures.map((p) => p?.url))
 }
 
 const enterpriseRole = prepared((db: Db, p: { userId: number; roles: readonly number[] }) =>

@@ -73,12 +73,6 @@ export function judgeTeamDelete(team: TeamFacts | undefined, userId: number): Te
   return null
 }
 
-/** The stored name of an upload of this server from its address ("/file/<name>"), or null. */
-export function uploadNameOf(url: string): string | null {
-  const m = /^\/file\/([A-Za-z0-9_.-]{1,100})$/.exec(url)
-  return m ? m[1] : null
-}
-
 export interface PictureRecord {
   id?: number
   url: string
@@ -146,18 +140,6 @@ export async function topCategoryOf(db: Db, id: number): Promise<number | null> 
 }
 
 // ----- teams -----
-
-/** Whether every one of these stored names is an upload of this server. */
-export async function allUploaded(db: Db, names: readonly string[]): Promise<boolean> {
-  const distinct = [...new Set(names)]
-  if (distinct.length === 0) return false
-  const row = await db
-    .selectFrom('upload')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('stored_name', 'in', distinct)
-    .executeTakeFirst()
-  return Number(row?.n ?? 0) === distinct.length
-}
 
 export interface NewTeam {
   name: string
