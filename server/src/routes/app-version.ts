@@ -56,7 +56,7 @@ export function appVersionRoutes(app: FastifyInstance, { db, settings }: RouteCo
               latestVersion: { type: 'string', maxLength: 40 },
               content: { type: 'string', maxLength: 2000 },
               hotUpdate: { type: 'string', maxLength: 1000 },
-              sha256: { type: ['string', 'null'] },
+              sha256: { type: 'string', nullable: true },
             },
           },
         },

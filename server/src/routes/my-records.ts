@@ -12,7 +12,7 @@ import { callerId, unionItem } from './content'
 import type { RouteContext } from './context'
 
 // The app sends the ids of its cached user record; null when the record has none.
-const ownId = { type: ['integer', 'null'], minimum: 1 } as const
+const ownId = { type: 'integer', minimum: 1, nullable: true } as const
 
 /** The caller's own records: points earned, favourites by kind, and the feedback anybody may send. */
 export function myRecordsRoutes(app: FastifyInstance, { db, settings }: RouteContext): void {
