@@ -1,4 +1,4 @@
-import type { FastifyError, FastifyInstance } from 'fastify'
+import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify'
 import { Code, envelope } from './envelope'
 import { validationMessage } from './validation'
 
@@ -20,6 +20,14 @@ export const notFound = (msg: string) => new ApiError(Code.NotFound, msg)
 export const badRequest = (detail: string) => new ApiError(Code.BadRequest, `参数错误：${detail}`, 400)
 export const signInRequired = () => new ApiError(Code.SignInRequired, '请先登录')
 export const loginExpired = () => new ApiError(Code.LoginExpired, '登录失效', 401)
+
+/**
+ * The framework's own refusals before any route is found (a path that does not decode, a path part
+ * past the length limit): the envelope too, without the path they would echo.
+ */
+export function frameworkErrors(_error: FastifyError, _request: unknown, reply: FastifyReply): void {
+  void reply.code(400).send(envelope(Code.BadRequest, '请求格式错误'))
+}
 
 /** Every failure, ours or the framework's, leaves as an envelope; internals never reach the answer. */
 export function installErrorHandlers(app: FastifyInstance): void {
