@@ -12,7 +12,7 @@ import { callerId } from './content'
 
 /** Innovation results offered for transfer: the article list and one result with the caller's marks. */
 export function achievementRoutes(app: FastifyInstance, { db, settings }: RouteContext): void {
-  app.post<{ Body: PageRequest }>('/wx/innovation/result/page/list', pagedBody(), async (request) => {
+  app.post<{ Body: PageRequest }>('/wx/innovation/result/page/list', { config: { access: 'public' }, ...pagedBody() }, async (request) => {
     return ok(
       mapPage(await resultPage(db, request.body), (r) => ({
         id: r.id,

@@ -37,7 +37,7 @@ function activitySummary(settings: Settings, r: ActivitySummaryRow, now: number)
 
 /** Park activities: the labels with a page of their activities each, one activity, joining, and the caller's joins. */
 export function activityRoutes(app: FastifyInstance, { db, settings }: RouteContext): void {
-  app.post<{ Body: PageRequest & { labelId?: number } }>('/wx/party/message/page', pagedBody({ labelId: idSchema }), async (request) => {
+  app.post<{ Body: PageRequest & { labelId?: number } }>('/wx/party/message/page', { config: { access: 'public' }, ...pagedBody({ labelId: idSchema }) }, async (request) => {
     const { labelId, page, pageSize } = request.body
     const now = Date.now()
     const groups = await activityGroups(db, { page, pageSize }, labelId)

@@ -20,14 +20,14 @@ import type { RouteContext } from './context'
 export function appVersionRoutes(app: FastifyInstance, { db, settings }: RouteContext): void {
   app.post(
     '/wx/version/find/new',
-    { schema: { body: { type: 'object', properties: {} } } },
+    { config: { access: 'public' }, schema: { body: { type: 'object', properties: {} } } },
     async () => ok(await versionAnswer(await newestVersion(db, Date.now()), settings.appPackageDist)),
   )
 
   app.get(
     OWN_PACKAGE_PATH,
     // Deflated already: a second compression would only hide the length the progress bar needs.
-    { compress: false },
+    { config: { access: 'public' }, compress: false, schema: { querystring: { type: 'object' } } },
     async (_request, reply) => {
       const pkg = await webPackage(settings.appPackageDist)
       if (!pkg) throw notFound(VersionMessage.noPackage)
@@ -48,6 +48,7 @@ export function appVersionRoutes(app: FastifyInstance, { db, settings }: RouteCo
     app.post<{ Body: VersionRecord & { sha256?: string | null } }>(
       '/test/app-version',
       {
+        config: { access: 'public' },
         schema: {
           body: {
             type: 'object',

@@ -39,7 +39,7 @@ export function auditRoutes(app: FastifyInstance, { db, settings }: RouteContext
   app.post<{ Body: PageRequest & { userId?: number; status: 0 | 1 } }>(
     '/wx/product-audit/page/list',
     {
-      config: { access: 'user' },
+      config: { access: 'owner' },
       ...pagedBody({ userId: { type: 'integer' }, status: { type: 'integer', enum: [0, 1] } }, ['status']),
     },
     async (request) => {
@@ -62,7 +62,7 @@ export function auditRoutes(app: FastifyInstance, { db, settings }: RouteContext
 
   app.post<{ Body: { id: number } }>(
     '/wx/product-audit/find',
-    { config: { access: 'user' }, schema: { body: { type: 'object', required: ['id'], properties: { id } } } },
+    { config: { access: 'owner' }, schema: { body: { type: 'object', required: ['id'], properties: { id } } } },
     async (request) => {
       const user = requireUser(request)
       const row = await findAudit(db, request.body.id)
@@ -92,7 +92,7 @@ export function auditRoutes(app: FastifyInstance, { db, settings }: RouteContext
   }>(
     '/wx/product-audit/result',
     {
-      config: { access: 'user' },
+      config: { access: 'owner' },
       schema: {
         body: {
           type: 'object',

@@ -84,7 +84,7 @@ export function contentRoutes(app: FastifyInstance, { db, settings }: RouteConte
 
   app.get<{ Querystring: { id: number } }>(
     '/wx/banner/find',
-    { schema: { querystring: idQuery } },
+    { config: { access: 'public' }, schema: { querystring: idQuery } },
     async (request) => {
       const row = await bannerDetail(db, request.query.id)
       // A banner without an article has nothing to open.
@@ -155,7 +155,7 @@ export function contentRoutes(app: FastifyInstance, { db, settings }: RouteConte
 
   app.get<{ Querystring: { id: number } }>(
     '/wx/comment/delete',
-    { config: { access: 'user' }, schema: { querystring: idQuery } },
+    { config: { access: 'owner' }, schema: { querystring: idQuery } },
     async (request) => {
       const user = requireUser(request)
       const comment = await findComment(db, request.query.id)

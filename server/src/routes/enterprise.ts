@@ -1,44 +1,37 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import { ok } from '../http/envelope'
-import { forbidden, notFound, refuse } from '../http/errors'
+import { notFound, refuse } from '../http/errors'
 import { pictureAddress } from '../http/files'
 import { pagedBody, type PageRequest } from '../http/paging'
-import { requireUser } from '../http/session'
+import { memberOf } from '../http/access'
 import { idSchema as id } from '../http/validation'
 import {
   MemberRefusal,
   departmentBelongs,
-  enterpriseRole,
   findMember,
   judgeMove,
   judgeRemoval,
   memberPage,
   moveMember,
   removeMember,
-  type Actor,
 } from '../services/enterprise'
 import { mapPage } from '../services/paging'
-import type { Db } from '../db/database'
 import type { RouteContext } from './context'
 
 /** An id of the caller's own that the app sends along (number or text); the server goes by the session instead. */
 export const callerIdSchema = { anyOf: [{ type: 'integer' }, { type: 'string', maxLength: 20 }] } as const
 
-/** The caller, the enterprise they belong to and their role in it; a user without an enterprise may do nothing here. */
-async function enterpriseCaller(db: Db, request: FastifyRequest): Promise<Actor & { companyId: number }> {
-  const user = requireUser(request)
-  if (user.companyId === null) throw forbidden()
-  return { id: user.id, companyId: user.companyId, role: await enterpriseRole(db, user.id) }
-}
-
-/** The address book of the caller's own enterprise, and its administrators' moves and removals. */
+/**
+ * The address book of the caller's own enterprise, and its administrators' moves and removals. Every
+ * member of an enterprise (4, 5, 6) opens it; who may move or remove whom is the rule of each record.
+ */
 export function enterpriseRoutes(app: FastifyInstance, { db, settings }: RouteContext): void {
   // Always the caller's own enterprise: the `companyId` the app sends names no other.
   app.post<{ Body: PageRequest & { companyId?: number | string } }>(
     '/wx/serve/address-book/page/list',
-    { config: { access: 'user' }, ...pagedBody({ companyId: callerIdSchema }) },
+    { config: { access: 'role:4,5,6' }, ...pagedBody({ companyId: callerIdSchema }) },
     async (request) => {
-      const caller = await enterpriseCaller(db, request)
+      const caller = memberOf(request)
       const page = await memberPage(db, caller.companyId, request.body)
       return ok(
         mapPage(page, (r) => ({
@@ -60,11 +53,11 @@ export function enterpriseRoutes(app: FastifyInstance, { db, settings }: RouteCo
   app.get<{ Querystring: { id: number; orgId: number } }>(
     '/wx/serve/address-book/update',
     {
-      config: { access: 'user' },
+      config: { access: 'role:4,5,6' },
       schema: { querystring: { type: 'object', required: ['id', 'orgId'], properties: { id, orgId: id } } },
     },
     async (request) => {
-      const caller = await enterpriseCaller(db, request)
+      const caller = memberOf(request)
       const { id: memberId, orgId } = request.query
       const member = await findMember(db, memberId, caller.companyId)
       if (!member) throw notFound(MemberRefusal.gone)
@@ -79,11 +72,11 @@ export function enterpriseRoutes(app: FastifyInstance, { db, settings }: RouteCo
   app.get<{ Querystring: { id: number } }>(
     '/wx/serve/address-book/delete',
     {
-      config: { access: 'user' },
+      config: { access: 'role:4,5,6' },
       schema: { querystring: { type: 'object', required: ['id'], properties: { id } } },
     },
     async (request) => {
-      const caller = await enterpriseCaller(db, request)
+      const caller = memberOf(request)
       const member = await findMember(db, request.query.id, caller.companyId)
       if (!member) throw notFound(MemberRefusal.gone)
       const refusal = judgeRemoval(caller, member)

@@ -13,7 +13,7 @@ const noFields = { type: 'object' } as const
 export function homeRoutes(app: FastifyInstance, { db, settings }: RouteContext): void {
   app.post<{ Body: PageRequest & { labelId: number } }>(
     '/wx/home-page/page/list',
-    pagedBody({ labelId: idSchema }, ['labelId']),
+    { config: { access: 'public' }, ...pagedBody({ labelId: idSchema }, ['labelId']) },
     async (request) => {
       return ok(
         mapPage(await newsPage(db, request.body.labelId, request.body), (r) => ({
@@ -30,12 +30,12 @@ export function homeRoutes(app: FastifyInstance, { db, settings }: RouteContext)
     },
   )
 
-  app.post('/wx/banner/list', { schema: { body: noFields } }, async () => {
+  app.post('/wx/banner/list', { config: { access: 'public' }, schema: { body: noFields } }, async () => {
     const rows = await bannerList(db)
     return ok(rows.map((r) => ({ id: r.id, name: r.name, img: fileRefsText(settings, r.img), jumpFlag: r.jump_flag, updateTime: r.updated_at })))
   })
 
-  app.post('/wx/hot-events/list', { schema: { body: noFields } }, async () => {
+  app.post('/wx/hot-events/list', { config: { access: 'public' }, schema: { body: noFields } }, async () => {
     const rows = await hotEventList(db)
     // `name` is the service the event opens, as the app's catalogue names it.
     return ok(rows.map((r) => ({ id: r.id, name: r.name, title: r.title, img: fileRefsText(settings, r.img), jumpFlag: r.jump_flag })))

@@ -16,7 +16,7 @@ const noFields = { type: 'object' } as const
 export function iconRoutes(app: FastifyInstance, { db, settings }: RouteContext): void {
   const url = (img: string) => pictureAddress(settings, img)
 
-  app.post('/wx/icon/list', { schema: { body: noFields } }, async () => {
+  app.post('/wx/icon/list', { config: { access: 'public' }, schema: { body: noFields } }, async () => {
     const groups = await db.selectFrom('icon_group').select(['id', 'name']).orderBy('sort').orderBy('id').execute()
     const icons = await db
       .selectFrom('icon')
@@ -36,7 +36,7 @@ export function iconRoutes(app: FastifyInstance, { db, settings }: RouteContext)
 
   // Signed out (no token at all), the home tab shows the park's suggested services; a dead token still
   // answers 401 so the app asks for a new login.
-  app.post('/wx/icon/often', { config: { access: 'optional' }, schema: { body: noFields } }, async (request) => {
+  app.post('/wx/icon/often', { config: { access: 'guest-or-user' }, schema: { body: noFields } }, async (request) => {
     if (request.auth.state === 'none') {
       const icons = await db.selectFrom('icon').select(['code', 'name', 'img']).where('code', 'in', VISITOR_COMMON_ICONS).execute()
       const ordered = VISITOR_COMMON_ICONS.flatMap((code) => icons.filter((i) => i.code === code))

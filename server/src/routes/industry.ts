@@ -37,8 +37,10 @@ const NOTE_TYPES = [...PROVIDER_TYPES, 7]
 
 const providerType = { type: { type: 'integer', enum: PROVIDER_TYPES } }
 
-const paged = pagedBody()
-const pagedProviders = pagedBody(providerType, ['type'])
+// Every directory is open to signed-out users.
+const open = { access: 'public' } as const
+const paged = { config: open, ...pagedBody() }
+const pagedProviders = { config: open, ...pagedBody(providerType, ['type']) }
 
 type Id = { Querystring: { id: number } }
 
@@ -94,6 +96,7 @@ export function industryRoutes(app: FastifyInstance, { db, settings }: RouteCont
   app.get<{ Querystring: { type: number } }>(
     '/wx/industry/note/find',
     {
+      config: open,
       schema: {
         querystring: { type: 'object', required: ['type'], properties: { type: { type: 'integer', enum: NOTE_TYPES } } },
       },
@@ -111,7 +114,7 @@ export function industryRoutes(app: FastifyInstance, { db, settings }: RouteCont
 
   app.get<{ Querystring: { id: number; type: number } }>(
     '/wx/industry/comm/find',
-    { schema: { querystring: { type: 'object', required: ['id', 'type'], properties: { id: idSchema, ...providerType } } } },
+    { config: open, schema: { querystring: { type: 'object', required: ['id', 'type'], properties: { id: idSchema, ...providerType } } } },
     async (request) => {
       const r = found(await findProvider(db, request.query.id, request.query.type))
       return ok(present({ ...provider(r), describe: r.describe, fileList: fileRefs(settings, r.file_list) }))
@@ -122,7 +125,7 @@ export function industryRoutes(app: FastifyInstance, { db, settings }: RouteCont
     return ok(mapPage(await technologyPage(db, request.body), (r) => present(technology(r))))
   })
 
-  app.get<Id>('/wx/industry/technology/find', { schema: { querystring: idQuery } }, async (request) => {
+  app.get<Id>('/wx/industry/technology/find', { config: open, schema: { querystring: idQuery } }, async (request) => {
     const r = found(await findTechnology(db, request.query.id))
     return ok(
       present({
@@ -142,7 +145,7 @@ export function industryRoutes(app: FastifyInstance, { db, settings }: RouteCont
     return ok(mapPage(await leasePage(db, request.body), (r) => present(lease(r))))
   })
 
-  app.get<Id>('/wx/industry/lease/find', { schema: { querystring: idQuery } }, async (request) => {
+  app.get<Id>('/wx/industry/lease/find', { config: open, schema: { querystring: idQuery } }, async (request) => {
     const r = found(await findLease(db, request.query.id))
     // Here the pictures come last, after the fields that only the detail has.
     const { fileList, ...entry } = lease(r)
@@ -153,7 +156,7 @@ export function industryRoutes(app: FastifyInstance, { db, settings }: RouteCont
     return ok(mapPage(await expertPage(db, request.body), (r) => present(expert(r))))
   })
 
-  app.get<Id>('/wx/expert/detail', { schema: { querystring: idQuery } }, async (request) => {
+  app.get<Id>('/wx/expert/detail', { config: open, schema: { querystring: idQuery } }, async (request) => {
     const r = found(await findExpert(db, request.query.id))
     return ok(present({ ...expert(r), description: r.description }))
   })
@@ -162,7 +165,7 @@ export function industryRoutes(app: FastifyInstance, { db, settings }: RouteCont
     return ok(mapPage(await policyPage(db, request.body), policy))
   })
 
-  app.get<Id>('/wx/policy/detail', { schema: { querystring: idQuery } }, async (request) => {
+  app.get<Id>('/wx/policy/detail', { config: open, schema: { querystring: idQuery } }, async (request) => {
     const r = found(await findPolicy(db, request.query.id))
     return ok(present({ ...policy(r), description: r.description }))
   })
@@ -172,7 +175,7 @@ export function industryRoutes(app: FastifyInstance, { db, settings }: RouteCont
     return ok(mapPage(await cooperationPage(db, request.body), (r) => present(cooperation(r))))
   })
 
-  app.get<Id>('/wx/Cooperation/detail', { schema: { querystring: idQuery } }, async (request) => {
+  app.get<Id>('/wx/Cooperation/detail', { config: open, schema: { querystring: idQuery } }, async (request) => {
     const r = found(await findCooperation(db, request.query.id))
     return ok(present({ ...cooperation(r), description: r.description }))
   })

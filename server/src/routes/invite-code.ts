@@ -2,9 +2,9 @@ import type { FastifyInstance } from 'fastify'
 import { ok } from '../http/envelope'
 import { badRequest, forbidden, notFound, refuse } from '../http/errors'
 import { pagedBody, type PageRequest } from '../http/paging'
+import { memberOf } from '../http/access'
 import { requireUser } from '../http/session'
 import { idSchema as id } from '../http/validation'
-import { enterpriseRole, isAdministrator } from '../services/enterprise'
 import {
   InviteCheck,
   NewCodeRefusal,
@@ -29,6 +29,7 @@ export function inviteCodeRoutes(app: FastifyInstance, { db }: RouteContext): vo
   app.get<{ Querystring: { inviteCode: string } }>(
     '/wx/serve/invite-code/check',
     {
+      config: { access: 'public' },
       schema: {
         querystring: { type: 'object', required: ['inviteCode'], properties: { inviteCode: inviteCodeText } },
       },
@@ -73,7 +74,8 @@ export function inviteCodeRoutes(app: FastifyInstance, { db }: RouteContext): vo
     },
   )
 
-  // The caller's own codes, whatever `createId` says. A code that can no longer be used is marked failed.
+  // The caller's own codes, whatever `createId` says (none for a user who never made one). A code that can
+  // no longer be used is marked failed. Making and deleting codes is the administrators' (4 and 5).
   app.post<{ Body: PageRequest & { createId?: number | string } }>(
     '/wx/serve/invite-code/page/list',
     { config: { access: 'user' }, ...pagedBody({ createId: callerIdSchema }) },
@@ -103,7 +105,7 @@ export function inviteCodeRoutes(app: FastifyInstance, { db }: RouteContext): vo
   app.post<{ Body: NewCodeRequest & { companyId?: number; company?: string } }>(
     '/wx/serve/invite-code/save',
     {
-      config: { access: 'user' },
+      config: { access: 'role:4,5' },
       schema: {
         body: {
           type: 'object',
@@ -120,10 +122,10 @@ export function inviteCodeRoutes(app: FastifyInstance, { db }: RouteContext): vo
       },
     },
     async (request) => {
-      const user = requireUser(request)
+      const user = memberOf(request)
       const { companyId } = request.body
       if (companyId === undefined) throw refuse(NewCodeRefusal.company)
-      if (user.companyId !== companyId || !isAdministrator(await enterpriseRole(db, user.id))) throw forbidden()
+      if (user.companyId !== companyId) throw forbidden()
       const verdict = judgeNewCode(request.body)
       if ('refusal' in verdict) throw refuse(verdict.refusal)
       await createInviteCode(db, { companyId, creatorId: user.id, terms: verdict.terms, now: Date.now() })
@@ -133,9 +135,9 @@ export function inviteCodeRoutes(app: FastifyInstance, { db }: RouteContext): vo
 
   app.get<{ Querystring: { id: number } }>(
     '/wx/serve/invite-code/delete',
-    { config: { access: 'user' }, schema: { querystring: { type: 'object', required: ['id'], properties: { id } } } },
+    { config: { access: 'role:4,5' }, schema: { querystring: { type: 'object', required: ['id'], properties: { id } } } },
     async (request) => {
-      const user = requireUser(request)
+      const user = memberOf(request)
       if (!(await deleteOwnInviteCode(db, request.query.id, user.id))) throw notFound('邀请码不存在')
       return ok(null)
     },

@@ -7,6 +7,7 @@ export function labelRoutes(app: FastifyInstance, { db }: RouteContext): void {
   app.get<{ Querystring: { model: number } }>(
     '/wx/label/list',
     {
+      config: { access: 'public' },
       schema: {
         querystring: {
           type: 'object',

@@ -12,8 +12,10 @@ import type { RouteContext } from './context'
 /** 1 and 2 are the only kinds these lists know; anything else is refused, not answered with an empty list. */
 const typeField = { type: { type: 'integer', enum: [1, 2] } }
 
-const paged = pagedBody()
-const pagedByType = pagedBody(typeField, ['type'])
+// Every directory is open to signed-out users.
+const open = { access: 'public' } as const
+const paged = { config: open, ...pagedBody() }
+const pagedByType = { config: open, ...pagedBody(typeField, ['type']) }
 
 type ContactRow = { id: number; name: string; time: string; phone: string; address: string | null }
 
@@ -37,7 +39,7 @@ export function lifeRoutes(app: FastifyInstance, { db, settings }: RouteContext)
     return ok(mapPage(await hotlinePage(db, request.body.type, request.body), contactRecord))
   })
 
-  app.get<{ Querystring: { id: number } }>('/wx/life/hotline/find', { schema: { querystring: idQuery } }, async (request) =>
+  app.get<{ Querystring: { id: number } }>('/wx/life/hotline/find', { config: open, schema: { querystring: idQuery } }, async (request) =>
     ok(await contactDetail(db, 'hotline', request.query.id)),
   )
 
@@ -45,7 +47,7 @@ export function lifeRoutes(app: FastifyInstance, { db, settings }: RouteContext)
     return ok(mapPage(await contactPage(db, 'courier', request.body), contactRecord))
   })
 
-  app.get<{ Querystring: { id: number } }>('/wx/life/courier/find', { schema: { querystring: idQuery } }, async (request) =>
+  app.get<{ Querystring: { id: number } }>('/wx/life/courier/find', { config: open, schema: { querystring: idQuery } }, async (request) =>
     ok(await contactDetail(db, 'courier', request.query.id)),
   )
 
@@ -79,7 +81,7 @@ export function lifeRoutes(app: FastifyInstance, { db, settings }: RouteContext)
     return ok(mapPage(await shuttlePage(db, request.body), (r) => ({ ...r, img: fileRefsText(settings, r.img) })))
   })
 
-  app.get<{ Querystring: { id: number } }>('/wx/life/travel/find', { schema: { querystring: idQuery } }, async (request) =>
+  app.get<{ Querystring: { id: number } }>('/wx/life/travel/find', { config: open, schema: { querystring: idQuery } }, async (request) =>
     ok(await contactDetail(db, 'driving', request.query.id)),
   )
 }

@@ -2,11 +2,11 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { clearLoginFailures, startLoginAttempt } from '../auth/login-limit'
 import { hashPassword, needsRehash, verifyPassword } from '../auth/password'
 import { decryptPassword, loadOrCreateRsaKeys } from '../auth/rsa'
-import { SmsCodes, senderFor, testOutbox } from '../auth/sms'
+import { SmsCodes, SmsRefusal, senderFor, testOutbox } from '../auth/sms'
 import type { Db, SmsPurpose } from '../db/database'
 import { ok } from '../http/envelope'
 import { badRequest, loginExpired, refuse } from '../http/errors'
-import { createSession, requireUser, revokeUserSessions } from '../http/session'
+import { createSession, requireUser, revokeUserSessions, sessionLifetime } from '../http/session'
 import { InviteCheck, findInviteCode, judgeInviteCode, roleOfInviteCode, useInviteCode } from '../services/invite-code'
 import { userRecord } from '../services/user'
 import type { RouteContext } from './context'
@@ -90,13 +90,13 @@ export function loginRoutes(app: FastifyInstance, { db, settings }: RouteContext
     },
   )
 
-  app.get('/wx/login/public/key', { schema: { querystring: { type: 'object' } } }, async (_request, reply) => {
+  app.get('/wx/login/public/key', { config: { access: 'public' }, schema: { querystring: { type: 'object' } } }, async (_request, reply) => {
     reply.header('cache-control', 'no-store')
     return ok(keys.publicKeyText)
   })
 
   const sendRoute = (url: string, purpose: SmsPurpose, wantsAccount: boolean) =>
-    app.get<{ Querystring: { phone: string } }>(url, { schema: { querystring: phoneQuery } }, async (request: FastifyRequest<{ Querystring: { phone: string } }>) => {
+    app.get<{ Querystring: { phone: string } }>(url, { config: { access: 'public' }, schema: { querystring: phoneQuery } }, async (request: FastifyRequest<{ Querystring: { phone: string } }>) => {
       const known = (await userByPhone(db, request.query.phone)) !== undefined
       if (known !== wantsAccount) throw refuse(wantsAccount ? LoginRefusal.unknownPhone : LoginRefusal.registered)
       await sms.send(request.query.phone, purpose, request.ip)
@@ -109,6 +109,7 @@ export function loginRoutes(app: FastifyInstance, { db, settings }: RouteContext
   app.post<{ Body: LoginBody }>(
     '/wx/login/login',
     {
+      config: { access: 'public' },
       schema: {
         body: {
           type: 'object',
@@ -128,11 +129,12 @@ export function loginRoutes(app: FastifyInstance, { db, settings }: RouteContext
       // The ciphertext of the password, or the SMS code.
       const secret = loginModel === 2 ? request.body.password : request.body.code
       if (secret === undefined) throw badRequest(loginModel === 2 ? '缺少password' : '缺少code')
-      // From here on the attempt counts as a failure unless it ends in a session.
-      await startLoginAttempt(db, number, request.ip)
       let userId: number
 
       if (loginModel === 2) {
+        // From here on the attempt counts as a failure unless it ends in a session. An SMS sign-in is
+        // held by the limits of its codes instead.
+        await startLoginAttempt(db, number, request.ip)
         const user = await userByPhone(db, number)
         const password = decryptPassword(keys, secret)
         // Every path runs one scrypt check, so the answer's timing tells nothing.
@@ -142,6 +144,7 @@ export function loginRoutes(app: FastifyInstance, { db, settings }: RouteContext
           await db.updateTable('app_user').set({ password_hash: await hashPassword(password, settings.scryptN) }).where('id', '=', user.id).execute()
         }
         userId = user.id
+        await clearLoginFailures(db, number, request.ip)
       } else {
         await sms.consume(number, 'login', secret)
         const user = await userByPhone(db, number)
@@ -149,14 +152,14 @@ export function loginRoutes(app: FastifyInstance, { db, settings }: RouteContext
         userId = user.id
       }
 
-      await clearLoginFailures(db, number)
-      return ok(await createSession(db, userId, settings.sessionDays))
+      return ok(await createSession(db, userId, sessionLifetime(settings)))
     },
   )
 
   app.post<{ Body: RegisterBody }>(
     '/wx/login/registered',
     {
+      config: { access: 'public' },
       schema: {
         body: {
           type: 'object',
@@ -199,8 +202,9 @@ export function loginRoutes(app: FastifyInstance, { db, settings }: RouteContext
       }
 
       const password = checkNewPassword(decryptPassword(keys, request.body.password))
-      // Last of the checks: a refusal above leaves the code usable for the corrected request.
-      await sms.consume(number, 'register', code)
+      // Checked last and spent only with the new account: a refusal, also the invite code running out
+      // in the transaction below, leaves the code usable for the corrected request.
+      const codeId = await sms.verify(number, 'register', code)
       const hash = await hashPassword(password, settings.scryptN)
 
       try {
@@ -219,6 +223,7 @@ export function loginRoutes(app: FastifyInstance, { db, settings }: RouteContext
             .returning('id')
             .executeTakeFirstOrThrow()
           if (invite) await trx.insertInto('user_role').values({ user_id: id, role_id: roleOfInviteCode(invite) }).execute()
+          if (!(await sms.spend(trx, codeId))) throw refuse(SmsRefusal.none)
         })
       } catch (error) {
         if (isUniqueViolation(error)) throw refuse(LoginRefusal.registered)
@@ -231,6 +236,7 @@ export function loginRoutes(app: FastifyInstance, { db, settings }: RouteContext
   app.post<{ Body: ForgetBody }>(
     '/wx/login/forget/password',
     {
+      config: { access: 'public' },
       schema: {
         body: {
           type: 'object',

@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { memberOf } from '../http/access'
 import { Code, ok } from '../http/envelope'
 import { forbidden, notFound, refuse } from '../http/errors'
 import { pagedBody, type PageRequest } from '../http/paging'
-import { requireUser, type SessionUser } from '../http/session'
 import { idSchema as id } from '../http/validation'
 import { mapPage } from '../services/paging'
 import {
@@ -14,7 +14,6 @@ import {
   deleteRejectedBooking,
   findBooking,
   findRoom,
-  hasEnterpriseRole,
   parseDay,
   reserve,
   roomTree,
@@ -46,15 +45,11 @@ const identityRequired = Object.keys(identityFields)
 /** Meeting-room booking: the room tree, a room's day, booking, and the caller's own bookings. */
 export function meetingRoutes(app: FastifyInstance, { db }: RouteContext): void {
   // The service belongs to the park's enterprises: every operation asks for one of their roles.
-  async function member(request: FastifyRequest): Promise<SessionUser> {
-    const user = requireUser(request)
-    if (!(await hasEnterpriseRole(db, user.id))) throw refuse(MeetingMessage.enterpriseOnly, Code.Forbidden)
-    return user
-  }
+  const config = { access: 'role:4,5,6', denied: MeetingMessage.enterpriseOnly } as const
 
   /** The caller's booking named by the six fields; someone else's is refused whatever it is. */
   async function ownBooking(request: FastifyRequest, body: Identity) {
-    const user = await member(request)
+    const user = memberOf(request)
     if (body.reserveId !== user.id) throw forbidden()
     const booking = await findBooking(db, {
       userId: user.id,
@@ -68,19 +63,17 @@ export function meetingRoutes(app: FastifyInstance, { db }: RouteContext): void 
     return booking
   }
 
-  app.post('/wx/serve/meeting-room/list', { config: { access: 'user' }, schema: { body: { type: 'object' } } }, async (request) => {
-    await member(request)
+  app.post('/wx/serve/meeting-room/list', { config, schema: { body: { type: 'object' } } }, async () => {
     return ok(await roomTree(db))
   })
 
   app.post<{ Body: { reserveTime: string; roomId: number } }>(
     '/wx/serve/meeting-room/reserve/find',
     {
-      config: { access: 'user' },
+      config,
       schema: { body: { type: 'object', required: ['reserveTime', 'roomId'], properties: { reserveTime: dayText, roomId: id } } },
     },
     async (request) => {
-      await member(request)
       const { reserveTime, roomId } = request.body
       const day = parseDay(reserveTime)
       if (!day) throw refuse(MeetingMessage.badDate)
@@ -95,7 +88,7 @@ export function meetingRoutes(app: FastifyInstance, { db }: RouteContext): void 
   app.post<{ Body: { roomId: number; reserveTime: string; startTime: string; endTime: string } }>(
     '/wx/serve/meeting-room/reserve',
     {
-      config: { access: 'user' },
+      config,
       schema: {
         body: {
           type: 'object',
@@ -105,7 +98,7 @@ export function meetingRoutes(app: FastifyInstance, { db }: RouteContext): void 
       },
     },
     async (request) => {
-      const user = await member(request)
+      const user = memberOf(request)
       const { roomId, reserveTime, startTime, endTime } = request.body
       const result = await reserve(db, { userId: user.id, roomId, day: reserveTime, startTime, endTime, now: Date.now() })
       if ('refusal' in result) throw refuse(result.refusal)
@@ -116,9 +109,9 @@ export function meetingRoutes(app: FastifyInstance, { db }: RouteContext): void 
   // `reserveId` is the app's idea of who asks; the list is always the caller's own.
   app.post<{ Body: PageRequest & { reserveId?: number } }>(
     '/wx/serve/meeting-room/page/list',
-    { config: { access: 'user' }, ...pagedBody({ reserveId: { type: 'integer' } }) },
+    { config, ...pagedBody({ reserveId: { type: 'integer' } }) },
     async (request) => {
-      const user = await member(request)
+      const user = memberOf(request)
       const page = await bookingPage(db, user.id, request.body)
       return ok(
         mapPage(page, (r) => ({
@@ -146,17 +139,14 @@ export function meetingRoutes(app: FastifyInstance, { db }: RouteContext): void 
   app.post<{ Body: Identity & { status: number } }>(
     '/wx/serve/meeting-room/audit',
     {
-      config: { access: 'user' },
+      config,
       schema: {
         body: { type: 'object', required: [...identityRequired, 'status'], properties: { ...identityFields, status: { type: 'integer' } } },
       },
     },
     async (request) => {
       // Reviews are the park's; through here a user can only withdraw their own booking.
-      if (request.body.status !== BookingStatus.cancelled) {
-        await member(request)
-        throw refuse(MeetingMessage.cancelOnly, Code.Forbidden)
-      }
+      if (request.body.status !== BookingStatus.cancelled) throw refuse(MeetingMessage.cancelOnly, Code.Forbidden)
       const booking = await ownBooking(request, request.body)
       if (!(await cancelBooking(db, booking.id))) throw refuse(MeetingMessage.notCancellable)
       return ok(null)
@@ -165,7 +155,7 @@ export function meetingRoutes(app: FastifyInstance, { db }: RouteContext): void 
 
   app.post<{ Body: Identity }>(
     '/wx/serve/meeting-room/delete',
-    { config: { access: 'user' }, schema: { body: { type: 'object', required: identityRequired, properties: identityFields } } },
+    { config, schema: { body: { type: 'object', required: identityRequired, properties: identityFields } } },
     async (request) => {
       const booking = await ownBooking(request, request.body)
       if (!(await deleteRejectedBooking(db, booking.id))) throw refuse(MeetingMessage.notDeletable)

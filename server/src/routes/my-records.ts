@@ -18,7 +18,7 @@ const ownId = { type: 'integer', minimum: 1, nullable: true } as const
 export function myRecordsRoutes(app: FastifyInstance, { db, settings }: RouteContext): void {
   app.post<{ Body: PageRequest & { userId?: number | null; orgId?: number | null } }>(
     '/wx/score/find/userId',
-    { config: { access: 'user' }, ...pagedBody({ userId: ownId, orgId: ownId }) },
+    { config: { access: 'owner' }, ...pagedBody({ userId: ownId, orgId: ownId }) },
     async (request) => {
       const user = requireUser(request)
       // The points shown are always the caller's; another user's id is refused rather than ignored.

@@ -45,12 +45,12 @@ const aroundSchema = {
 
 /** The park's guide maps, and the nearby place search that the app uses when no map web service is set up. */
 export function navigationRoutes(app: FastifyInstance, { db, settings }: RouteContext): void {
-  app.post<{ Body: PageRequest }>('/wx/life/navigation/page/list', pagedBody(), async (request) => {
+  app.post<{ Body: PageRequest }>('/wx/life/navigation/page/list', { config: { access: 'public' }, ...pagedBody() }, async (request) => {
     return ok(mapPage(await guideMapPage(db, request.body), (r) => ({ id: r.id, name: r.name, fileList: fileRefs(settings, r.file_list) })))
   })
 
   // Nearest first. A place matches when its category is the keyword or its name or address holds it.
-  app.post<{ Body: AroundBody }>('/wx/life/navigation/place/around', { schema: { body: aroundSchema } }, async (request) => {
+  app.post<{ Body: AroundBody }>('/wx/life/navigation/place/around', { config: { access: 'public' }, schema: { body: aroundSchema } }, async (request) => {
     const { longitude, latitude, radius, page } = request.body
     const pageSize = request.body.pageSize ?? PLACE_PAGE_SIZE
     const keyword = request.body.keyword.trim().toLowerCase()

@@ -43,7 +43,7 @@ export function profileRoutes(app: FastifyInstance, { db, settings }: RouteConte
   app.get<{ Querystring: { id: number; img: string } }>(
     '/wx/login/img',
     {
-      config: { access: 'user' },
+      config: { access: 'owner' },
       schema: { querystring: { type: 'object', required: ['id', 'img'], properties: { id, img: ownPicture } } },
     },
     async (request) => {
@@ -58,7 +58,7 @@ export function profileRoutes(app: FastifyInstance, { db, settings }: RouteConte
   app.post<{ Body: { id: number; name: string; inviteCode: string; orgId?: number; orgName?: string; phone?: string } }>(
     '/wx/login/submit',
     {
-      config: { access: 'user' },
+      config: { access: 'owner' },
       schema: {
         body: {
           type: 'object',
@@ -86,7 +86,7 @@ export function profileRoutes(app: FastifyInstance, { db, settings }: RouteConte
   app.post<{ Body: { id: number; oldname?: string; name: string } }>(
     '/wx/user/change/name',
     {
-      config: { access: 'user' },
+      config: { access: 'owner' },
       schema: {
         body: {
           type: 'object',
@@ -116,7 +116,7 @@ export function profileRoutes(app: FastifyInstance, { db, settings }: RouteConte
   app.post<{ Body: { id: number; phone: string; code: string } }>(
     '/wx/user/change/account',
     {
-      config: { access: 'user' },
+      config: { access: 'owner' },
       schema: {
         body: {
           type: 'object',
@@ -138,7 +138,7 @@ export function profileRoutes(app: FastifyInstance, { db, settings }: RouteConte
   app.post<{ Body: { id: number; originalPassword: string; password: string } }>(
     '/wx/user/change/password',
     {
-      config: { access: 'user' },
+      config: { access: 'owner' },
       schema: {
         body: {
           type: 'object',

@@ -1,16 +1,15 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
+import { memberOf } from '../http/access'
 import { ok } from '../http/envelope'
 import { forbidden, notFound, refuse } from '../http/errors'
 import { fileRefs } from '../http/files'
 import { pagedBody, type PageRequest } from '../http/paging'
-import { requireUser, type SessionUser } from '../http/session'
 import { idQuery } from '../http/validation'
 import { mapPage } from '../services/paging'
 import {
   PropertyMessages,
   deletePropertyRequest,
   judgePropertyRequest,
-  mayRequestProperty,
   ownPictures,
   propertyFields,
   propertyPage,
@@ -19,7 +18,6 @@ import {
   type PropertyKind,
   type PropertyRow,
 } from '../services/property'
-import type { Db } from '../db/database'
 import type { Settings } from '../settings'
 import type { RouteContext } from './context'
 
@@ -83,27 +81,22 @@ function requestRecord(settings: Settings, row: PropertyRow): Record<string, unk
   return record
 }
 
-/** The caller, when an enterprise role lets them use the property services. */
-async function propertyUser(db: Db, request: FastifyRequest): Promise<SessionUser> {
-  const user = requireUser(request)
-  if (!(await mayRequestProperty(db, user.id))) throw forbidden()
-  return user
-}
-
 /**
  * Fit-up declarations, equipment repairs and office-supply purchases: each lists the caller's own
  * requests, saves a new one and deletes one the park has not taken up. The park alone moves a status.
  */
 export function propertyRoutes(app: FastifyInstance, { db, settings }: RouteContext): void {
+  // The property management works for the park's enterprises: administrators 4 and 5 and employees 6.
+  const config = { access: 'role:4,5,6' } as const
   for (const { kind, path } of services) {
-    app.post<{ Body: PageRequest }>(`${path}/list`, { config: { access: 'user' }, ...pagedBody() }, async (request) => {
-      const user = await propertyUser(db, request)
+    app.post<{ Body: PageRequest }>(`${path}/list`, { config, ...pagedBody() }, async (request) => {
+      const user = memberOf(request)
       const page = await propertyPage(db, kind, user.id, request.body)
       return ok(mapPage(page, (row) => requestRecord(settings, row)))
     })
 
-    app.post<{ Body: PropertyInput }>(`${path}/save`, { config: { access: 'user' }, schema: { body: saveSchema(kind) } }, async (request) => {
-      const user = await propertyUser(db, request)
+    app.post<{ Body: PropertyInput }>(`${path}/save`, { config, schema: { body: saveSchema(kind) } }, async (request) => {
+      const user = memberOf(request)
       const judged = judgePropertyRequest(kind, request.body)
       if ('message' in judged) throw refuse(judged.message)
       const pictures = await ownPictures(db, user.id, judged.request.pictures)
@@ -112,8 +105,8 @@ export function propertyRoutes(app: FastifyInstance, { db, settings }: RouteCont
       return ok(null)
     })
 
-    app.get<{ Querystring: { id: number } }>(`${path}/delete`, { config: { access: 'user' }, schema: { querystring: idQuery } }, async (request) => {
-      const user = await propertyUser(db, request)
+    app.get<{ Querystring: { id: number } }>(`${path}/delete`, { config, schema: { querystring: idQuery } }, async (request) => {
+      const user = memberOf(request)
       const outcome = await deletePropertyRequest(db, kind, user.id, request.query.id)
       if (outcome === 'missing') throw notFound(PropertyMessages.missing)
       if (outcome === 'forbidden') throw forbidden()

@@ -44,6 +44,7 @@ export function shareRoutes(app: FastifyInstance, { settings }: RouteContext): v
   app.get<{ Querystring: { id?: string; type?: string } }>(
     sharePath(settings.sharePage),
     {
+      config: { access: 'public' },
       schema: {
         querystring: {
           type: 'object',
@@ -56,7 +57,7 @@ export function shareRoutes(app: FastifyInstance, { settings }: RouteContext): v
       const target = shareTarget(request.query.id, request.query.type)
       return reply
         .header('cache-control', 'no-cache')
-        .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+        .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'")
         .type('text/html; charset=utf-8')
         .send(page(target))
     },

@@ -82,7 +82,7 @@ const pictureSchema = {
 export function teamRoutes(app: FastifyInstance, { db, settings }: RouteContext): void {
   app.post<{ Body: { type: number } }>(
     '/wx/industry/list',
-    { schema: { body: { type: 'object', required: ['type'], properties: { type: { type: 'integer', minimum: 1 } } } } },
+    { config: { access: 'public' }, schema: { body: { type: 'object', required: ['type'], properties: { type: { type: 'integer', minimum: 1 } } } } },
     async (request) => ok(categoryTree(await categoryRows(db, request.body.type))),
   )
 
@@ -177,7 +177,7 @@ export function teamRoutes(app: FastifyInstance, { db, settings }: RouteContext)
   membership('/wx/party/union/join', true)
   membership('/wx/party/union/cancel', false)
 
-  app.get<{ Querystring: { id: number } }>('/wx/party/union/delete', { config: { access: 'user' }, schema: { querystring: idQuery } }, async (request) => {
+  app.get<{ Querystring: { id: number } }>('/wx/party/union/delete', { config: { access: 'owner' }, schema: { querystring: idQuery } }, async (request) => {
     const me = requireUser(request).id
     const team = await findTeam(db, request.query.id)
     const refusal = judgeTeamDelete(team && teamVisibleTo(team, me) ? team : undefined, me)
@@ -253,7 +253,7 @@ export function teamRoutes(app: FastifyInstance, { db, settings }: RouteContext)
 
   app.get<{ Querystring: { id: number } }>(
     '/wx/party/information/delete',
-    { config: { access: 'user' }, schema: { querystring: idQuery } },
+    { config: { access: 'owner' }, schema: { querystring: idQuery } },
     async (request) => {
       const me = requireUser(request).id
       const post = await findPost(db, request.query.id)

@@ -17,6 +17,7 @@ export function testHookRoutes(app: FastifyInstance, { db, settings }: RouteCont
   app.post<{ Body: { phone: string } }>(
     '/test/session',
     {
+      config: { access: 'public' },
       schema: {
         body: { type: 'object', required: ['phone'], properties: { phone: { type: 'string', minLength: 1, maxLength: 20 } } },
       },
@@ -31,7 +32,7 @@ export function testHookRoutes(app: FastifyInstance, { db, settings }: RouteCont
   // The last SMS code sent to a phone, as the phone's owner would read it.
   app.get<{ Querystring: { phone: string } }>(
     '/test/sms-code',
-    { schema: { querystring: { type: 'object', required: ['phone'], properties: { phone: { type: 'string', minLength: 1, maxLength: 20 } } } } },
+    { config: { access: 'public' }, schema: { querystring: { type: 'object', required: ['phone'], properties: { phone: { type: 'string', minLength: 1, maxLength: 20 } } } } },
     async (request) => {
       const code = testOutbox(app).get(request.query.phone)
       if (code === undefined) throw notFound('没有发给该手机号的验证码')
@@ -43,6 +44,7 @@ export function testHookRoutes(app: FastifyInstance, { db, settings }: RouteCont
   app.post<{ Body: { table: (typeof clearableTables)[number] } }>(
     '/test/clear',
     {
+      config: { access: 'public' },
       schema: {
         body: { type: 'object', required: ['table'], properties: { table: { type: 'string', enum: [...clearableTables] } } },
       },
@@ -57,6 +59,7 @@ export function testHookRoutes(app: FastifyInstance, { db, settings }: RouteCont
   app.post<{ Body: { token: string } }>(
     '/test/expire-session',
     {
+      config: { access: 'public' },
       schema: {
         body: { type: 'object', required: ['token'], properties: { token: { type: 'string', minLength: 1, maxLength: 200 } } },
       },

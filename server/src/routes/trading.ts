@@ -41,7 +41,7 @@ function project(settings: Settings, r: ProjectRow) {
 export function tradingRoutes(app: FastifyInstance, { db, settings }: RouteContext): void {
   app.post<{ Body: PageRequest & { labelId?: number; name?: string } }>(
     '/wx/trading/list',
-    pagedBody({ labelId: { type: 'integer', minimum: 0 }, name: { type: 'string', maxLength: 100 } }),
+    { config: { access: 'public' }, ...pagedBody({ labelId: { type: 'integer', minimum: 0 }, name: { type: 'string', maxLength: 100 } }) },
     async (request) => {
       const { labelId, name } = request.body
       // 0 is "全部", as the app's label bar names it; the word is matched as typed, without its outer spaces.

@@ -1,9 +1,13 @@
+import { unlink } from 'node:fs/promises'
+import path from 'node:path'
 import multipart from '@fastify/multipart'
 import type { FastifyInstance } from 'fastify'
 import { Code, ok } from '../http/envelope'
 import { ApiError, refuse } from '../http/errors'
 import { requireUser } from '../http/session'
+import { cleanPicture, isHeif } from '../http/picture-clean'
 import { detectPicture, displayName, mimeOfStoredName, openStoredPicture, storePicture, uploadsDir } from '../http/upload'
+import { recordUpload, sweepUnusedUploads } from '../services/uploads'
 import type { RouteContext } from './context'
 
 /** The form part that carries the file, and the only value the `type` field may have. */
@@ -13,8 +17,16 @@ const PICTURE_TYPE = 'image'
 /** Room for the multipart boundaries and the small fields around the file. */
 const FORM_OVERHEAD = 64 * 1024
 
+export const UploadMessages = {
+  notPicture: '只能上传图片',
+  heif: '暂不支持HEIC格式的图片，请换成JPG或PNG格式后再上传',
+  damaged: '图片已损坏，请换一张',
+  quota: '今天上传的图片已达上限，请明天再试',
+} as const
+
 export function uploadRoutes(app: FastifyInstance, { db, settings }: RouteContext): void {
   const dir = uploadsDir(settings.dataDir)
+  installUploadSweep(app, { db, settings })
   const limitMb = Math.round((settings.uploadMaxBytes / (1024 * 1024)) * 10) / 10
   const tooLarge = () => new ApiError(Code.TooLarge, `图片不能超过${limitMb}MB`, 413)
 
@@ -48,18 +60,32 @@ export function uploadRoutes(app: FastifyInstance, { db, settings }: RouteContex
           throw uploadError(scope, error, tooLarge)
         }
 
-        if (type !== undefined && type !== PICTURE_TYPE) throw refuse('只能上传图片')
+        if (type !== undefined && type !== PICTURE_TYPE) throw refuse(UploadMessages.notPicture)
         if (!file || file.data.length === 0) throw refuse('请选择图片')
         const kind = detectPicture(file.data)
-        if (!kind) throw refuse('只能上传图片')
+        if (!kind) throw refuse(isHeif(file.data) ? UploadMessages.heif : UploadMessages.notPicture)
+        // Stored without the camera's metadata (the place a photo was taken) and without anything
+        // after the end of the picture.
+        const clean = cleanPicture(file.data, kind.ext)
+        if (!clean) throw refuse(UploadMessages.damaged)
 
-        const name = await storePicture(dir, file.data, kind)
+        const name = await storePicture(dir, clean, kind)
         const shown = displayName(file.filename, kind)
-        const row = await db
-          .insertInto('upload')
-          .values({ stored_name: name, original_name: shown, mime_type: kind.mime, size: file.data.length, user_id: user.id, created_at: Date.now() })
-          .returning('id')
-          .executeTakeFirstOrThrow()
+        let row
+        try {
+          row = await recordUpload(
+            db,
+            { storedName: name, originalName: shown, mimeType: kind.mime, size: clean.length, userId: user.id, now: Date.now() },
+            settings.uploadDailyBytes,
+          )
+        } catch (error) {
+          await unlink(path.join(dir, name)).catch(() => undefined)
+          throw error
+        }
+        if (!row) {
+          await unlink(path.join(dir, name)).catch(() => undefined)
+          throw refuse(UploadMessages.quota)
+        }
         return ok({ id: row.id, url: `/file/${name}`, name: shown })
       },
     )
@@ -67,21 +93,53 @@ export function uploadRoutes(app: FastifyInstance, { db, settings }: RouteContex
 
   app.get<{ Params: { name: string } }>(
     '/file/:name',
-    { schema: { params: { type: 'object', required: ['name'], properties: { name: { type: 'string', maxLength: 100 } } } } },
+    { config: { access: 'public' }, schema: { params: { type: 'object', required: ['name'], properties: { name: { type: 'string', maxLength: 100 } } } } },
     async (request, reply) => {
       const handle = await openStoredPicture(dir, request.params.name)
       if (!handle) return reply.callNotFound()
       const { size } = await handle.stat()
       // Names are random and never reused, so a picture may be kept for good; nosniff keeps the
-      // browser from reading it as anything but the picture it was checked to be.
+      // browser from reading it as anything but the picture it was checked to be, and were it ever
+      // opened as a page, the sandbox lets nothing in it run.
       return reply
         .header('content-type', mimeOfStoredName(request.params.name))
         .header('content-length', size)
         .header('cache-control', 'public, max-age=31536000, immutable')
         .header('x-content-type-options', 'nosniff')
+        .header('content-disposition', 'inline')
+        .header('content-security-policy', "default-src 'none'; img-src 'self'; sandbox")
+        .header('cross-origin-resource-policy', 'cross-origin')
         .send(handle.createReadStream())
     },
   )
+}
+
+/**
+ * Sweeps the uploads no record took within a day, now and then; the first sweep waits one period, so
+ * a start is not slowed by it. The timer does not keep the process alive and stops with the server.
+ */
+export function installUploadSweep(app: FastifyInstance, { db, settings }: RouteContext): void {
+  const dir = uploadsDir(settings.dataDir)
+  let timer: NodeJS.Timeout | undefined
+  let running: Promise<unknown> | undefined
+  app.addHook('onReady', async () => {
+    timer = setInterval(() => {
+      if (running) return
+      running = sweepUnusedUploads(db, dir)
+        .then((swept) => {
+          if (swept.unused + swept.strays > 0) app.log.info(swept, 'unused uploads removed')
+        })
+        .catch((error: unknown) => app.log.error({ err: error }, 'sweep of unused uploads failed'))
+        .finally(() => {
+          running = undefined
+        })
+    }, settings.uploadSweepMinutes * 60_000)
+    timer.unref()
+  })
+  app.addHook('onClose', async () => {
+    clearInterval(timer)
+    await running
+  })
 }
 
 /** The multipart parser's failures, as the app's refusals. */

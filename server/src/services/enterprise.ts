@@ -62,11 +62,6 @@ export function judgeRemoval(actor: Actor, member: Member): MemberRefusalText | 
   return null
 }
 
-/** A user's enterprise role, read afresh: a removal takes the rights away at once. */
-export async function enterpriseRole(db: Db, userId: number): Promise<EnterpriseRole | null> {
-  const rows = await db.selectFrom('user_role').select('role_id').where('user_id', '=', userId).execute()
-  return enterpriseRoleOf(rows.map((r) => r.role_id))
-}
 
 // The newest members first, so someone who just joined is found at the top; the id keeps pages stable
 // between equal times.

@@ -29,9 +29,6 @@ export const HOLDING = [BookingStatus.awaiting, BookingStatus.approved] as const
 /** Slot states of `meetingTime`. */
 export const SlotStatus = { free: 0, expired: 1, booked: 2 } as const
 
-/** The enterprise roles that may use the service. */
-export const ENTERPRISE_ROLES = [4, 5, 6] as const
-
 export type Room = Selectable<MeetingRoomTable>
 
 export interface Slot {
@@ -129,16 +126,6 @@ export function isUniqueViolation(e: unknown): boolean {
 }
 
 // Queries
-
-export async function hasEnterpriseRole(db: Db, userId: number): Promise<boolean> {
-  const row = await db
-    .selectFrom('user_role')
-    .select('role_id')
-    .where('user_id', '=', userId)
-    .where('role_id', 'in', [...ENTERPRISE_ROLES])
-    .executeTakeFirst()
-  return row !== undefined
-}
 
 export interface RoomNode {
   id: number

@@ -7,9 +7,6 @@ import { Lists, listKey, pageOf, type PageRequest, type Window } from './paging'
 
 export type { PropertyKind }
 
-/** The enterprise roles (administrators 4 and 5, employees 6) that may ask the property management for work. */
-export const PROPERTY_ROLES = [4, 5, 6] as const
-
 export const PICTURES_MAX = 9
 
 export const PropertyMessages = {
@@ -171,15 +168,6 @@ export function judgePropertyRequest(kind: PropertyKind, input: PropertyInput): 
 /** The caller's own uploads behind the pictures, in the order sent, or null when one is not theirs. */
 export function ownPictures(db: Db, userId: number, pictures: PictureInput[]): Promise<StoredPicture[] | null> {
   return ownUploads(db, userId, pictures.map((p) => p?.url))
-}
-
-const enterpriseRole = prepared((db: Db, p: { userId: number; roles: readonly number[] }) =>
-  db.selectFrom('user_role').select('role_id').where('user_id', '=', p.userId).where('role_id', 'in', p.roles).limit(1),
-)
-
-/** Whether the user belongs to an enterprise of the park with one of its roles. */
-export async function mayRequestProperty(db: Db, userId: number): Promise<boolean> {
-  return (await enterpriseRole(db, { userId, roles: PROPERTY_ROLES })).length > 0
 }
 
 /** Writes a checked request with its looked-up pictures; it starts in status 0, as the park takes it up. */
