@@ -1,6 +1,23 @@
+import { spawn } from 'node:child_process'
 import { buildApp } from './app'
 import { prepareDatabase } from './db'
 import { SettingsError, loadSettings, startEnvironment } from './settings'
+
+/**
+ * libuv sizes its thread pool once, from UV_THREADPOOL_SIZE, when it is first used, and the module loader
+ * has used it before this code runs. A start whose setting differs from the pool it got runs the server
+ * again as a child with the variable set, and passes signals and the exit on. True when it did.
+ */
+function runWithThreadPool(size: number): boolean {
+  if ((process.env.UV_THREADPOOL_SIZE ?? '4') === String(size)) return false
+  const child = spawn(process.execPath, [...process.execArgv, ...process.argv.slice(1)], {
+    stdio: 'inherit',
+    env: { ...process.env, UV_THREADPOOL_SIZE: String(size) },
+  })
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => child.kill(signal))
+  child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)))
+  return true
+}
 
 async function main(): Promise<void> {
   let settings
@@ -13,6 +30,7 @@ async function main(): Promise<void> {
     }
     throw error
   }
+  if (runWithThreadPool(settings.limits.threadPoolSize)) return
 
   const { db, seeded } = await prepareDatabase(settings)
   const app = await buildApp(settings, db)

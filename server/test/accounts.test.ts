@@ -107,12 +107,13 @@ describe('login with a password', () => {
     expect(body).toEqual({ code: 1, msg: LoginRefusal.wrongPassword, data: null })
   })
 
-  it('stops a phone after repeated failures, also for the right password, while other phones go on', async () => {
+  it('stops a phone after repeated failures from one address, also for the right password, while other phones and addresses go on', async () => {
     const ip = newIp()
     for (let i = 0; i < MAX_FAILURES_PER_PHONE; i++) {
       expect((await loginWithPassword(demo.li, 'wrong-' + i, ip)).body.msg).toBe(LoginRefusal.wrongPassword)
     }
-    expect((await loginWithPassword(demo.li, PASSWORD, newIp())).body.msg).toBe(tooManyLogins)
+    expect((await loginWithPassword(demo.li, PASSWORD, ip)).body.msg).toBe(tooManyLogins)
+    expect((await loginWithPassword(demo.li, PASSWORD, newIp())).body.code).toBe(0)
     expect((await loginWithPassword(demo.wang, PASSWORD, ip)).body.code).toBe(0)
 
     // The window passes.

@@ -47,7 +47,7 @@ describe('password guesses sent at once', () => {
     expect(tally(answers.map((a) => a.body))).toEqual({ [LoginRefusal.wrongPassword]: limit, [tooManyLogins]: attempts - limit })
   })
 
-  it('keep the phone locked for the right password too, and a success forgives the phone', async () => {
+  it('keep the phone locked from their address for the right password too, and a success forgives the phone', async () => {
     const ip = '10.9.0.3'
     const login = (password: string, from = ip) =>
       park.call({ method: 'POST', url: '/wx/login/login', remoteAddress: from, payload: { loginModel: 2, phone: demo.chen, password: encrypt(password) } })
@@ -56,7 +56,9 @@ describe('password guesses sent at once', () => {
     // The success took the earlier failures back: a full allowance again.
     const again = await Promise.all(Array.from({ length: MAX_FAILURES_PER_PHONE + 2 }, (_, i) => login(`again-${i}`)))
     expect(tally(again.map((a) => a.body))).toEqual({ [LoginRefusal.wrongPassword]: MAX_FAILURES_PER_PHONE, [tooManyLogins]: 2 })
-    expect((await login(park.settings.demoPassword, '10.9.0.4')).body.msg).toBe(tooManyLogins)
+    expect((await login(park.settings.demoPassword)).body.msg).toBe(tooManyLogins)
+    // Another address is not held by these guesses.
+    expect((await login(park.settings.demoPassword, '10.9.0.4')).body.code).toBe(0)
   })
 })
 
@@ -102,7 +104,7 @@ describe('the app page', () => {
       const res = await served.app.inject({ method: 'GET', url })
       expect(res.statusCode).toBe(200)
       expect(res.headers['content-type']).toContain('text/html')
-      expect(res.headers['content-security-policy']).toBe("frame-ancestors 'none'")
+      expect(res.headers['content-security-policy']).toMatch(/(?:^|;)\s*frame-ancestors 'none'\s*(?:;|$)/)
       expect(res.headers['x-frame-options']).toBe('DENY')
     } finally {
       await served.close()
