@@ -9,7 +9,7 @@ import { ok } from '../src/http/envelope'
 import { refuse } from '../src/http/errors'
 import { COMPRESS_MIN_BYTES } from '../src/http/compression'
 import { preloadLink } from '../src/http/static-files'
-import { demo, startPark, type TestPark } from './helpers'
+import { demo, pngBytes, startPark, type TestPark } from './helpers'
 
 /*
  * The build writes brotli and gzip copies beside the app's text files and the server sends them
@@ -181,7 +181,7 @@ describe('the app files', () => {
     expect(res.headers['content-type']).toBe('text/html; charset=utf-8')
     expect(res.headers['cache-control']).toBe('no-cache')
     expect(res.headers['vary']).toBe('Accept-Encoding')
-    expect(res.headers['content-security-policy']).toBe("frame-ancestors 'none'")
+    expect(res.headers['content-security-policy']).toMatch(/(?:^|;)\s*frame-ancestors 'none'\s*(?:;|$)/)
     expect(res.headers['x-frame-options']).toBe('DENY')
     expect(decoded(res)).toBe(indexHtml)
   })
@@ -328,7 +328,14 @@ describe('API answers', () => {
 
   it('still takes an upload and serves the picture back uncompressed', async () => {
     const token = await park.signIn(demo.zhang)
-    const picture = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(4000, 7)])
+    // A whole PNG (the upload keeps only what walks as one) with 4,000 bytes of picture data.
+    const data = Buffer.alloc(4000, 7)
+    const idat = Buffer.alloc(12 + data.length)
+    idat.writeUInt32BE(data.length, 0)
+    idat.write('IDAT', 4, 'latin1')
+    data.copy(idat, 8)
+    idat.writeUInt32BE(zlib.crc32(idat.subarray(4, 8 + data.length)), 8 + data.length)
+    const picture = Buffer.concat([pngBytes.subarray(0, 33), idat, pngBytes.subarray(33)])
     const boundary = '----lxcompress'
     const payload = Buffer.concat([
       Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="type"\r\n\r\nimage\r\n`),

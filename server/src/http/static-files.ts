@@ -9,12 +9,6 @@ const notBuiltPage = `<!doctype html>
 <body><p>The app is not built yet. Run <code>npm run build</code> in the repository, then reload this page.</p></body></html>
 `
 
-/**
- * The app holds the user's token, so no other site may show it in a frame and trick the user into
- * tapping through it (clickjacking); the old header is for browsers that do not read the new one.
- */
-const noFraming = { 'content-security-policy': "frame-ancestors 'none'", 'x-frame-options': 'DENY' } as const
-
 /** Made at build time beside the file they compress; the plugin picks one by Accept-Encoding. */
 const compressedCopy = /\.(?:br|gz)$/
 
@@ -42,6 +36,38 @@ export function preloadLink(address: string | undefined): string | undefined {
   return `<${address}>; rel=preload; as=image; fetchpriority=high`
 }
 
+/**
+ * Whether a path asked for names a file inside `root`: never a `..` step or a NUL byte, and never a
+ * symbolic link (or a link on the way) that leads out of the folder, for the file and for the
+ * compressed copies sent in its place. A path that does not exist passes: the plugin answers 404.
+ */
+export function insideFolder(root: string): (pathname: string) => boolean {
+  const within = (real: string, top: string) => real === top || real.startsWith(top + path.sep)
+  return (pathname) => {
+    if (pathname.includes('\0') || pathname.split(/[\\/]/).includes('..')) return false
+    let top: string
+    try {
+      top = fs.realpathSync(root)
+    } catch {
+      return true
+    }
+    const file = path.join(root, pathname)
+    for (const candidate of [file, `${file}.br`, `${file}.gz`]) {
+      let real: string
+      try {
+        real = fs.realpathSync(candidate)
+      } catch {
+        continue
+      }
+      if (!within(real, top)) return false
+    }
+    return true
+  }
+}
+
+/** Public pictures may be shown by the app wherever it runs, also from an origin of its own. */
+const sharedPicture = { 'cross-origin-resource-policy': 'cross-origin' } as const
+
 export async function installStaticFiles(app: FastifyInstance, settings: Settings, options: StaticOptions = {}): Promise<void> {
   const indexFile = path.join(settings.appDist, 'index.html')
 
@@ -55,24 +81,25 @@ export async function installStaticFiles(app: FastifyInstance, settings: Setting
     preCompressed: true,
     // The build's own records (.vite/manifest.json) are not the app's to hand out.
     dotfiles: 'ignore',
+    allowedPath: insideFolder(settings.appDist),
     setHeaders(res, file) {
       // `file` is the copy actually sent ("x.js.br"); the headers belong to the file asked for.
       const served = file.replace(compressedCopy, '')
       const relative = path.relative(settings.appDist, served).split(path.sep)
       res.setHeader('cache-control', relative[0] === 'assets' ? 'public, max-age=31536000, immutable' : 'no-cache')
       if (textFile.test(served)) res.setHeader('vary', 'Accept-Encoding')
-      if (served.endsWith('.html')) for (const [name, value] of Object.entries(noFraming)) res.setHeader(name, value)
     },
   })
 
-  app.get('/', async (_request, reply) => {
+  // The query (a shared item's deep link) is the app's to read.
+  app.get('/', { schema: { querystring: { type: 'object' } } }, async (_request, reply) => {
     // Through the plugin, so that "/" gets the compressed copies and the headers of index.html.
     if (fs.existsSync(indexFile)) {
       const link = preloadLink(await options.firstPicture?.().catch(() => undefined))
       if (link) reply.header('link', link)
       return reply.sendFile('index.html')
     }
-    return reply.headers(noFraming).header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(notBuiltPage)
+    return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(notBuiltPage)
   })
 
   await app.register(fastifyStatic, {
@@ -81,8 +108,10 @@ export async function installStaticFiles(app: FastifyInstance, settings: Setting
     decorateReply: false,
     index: false,
     cacheControl: false,
+    allowedPath: insideFolder(settings.picturesDir),
     setHeaders(res) {
       res.setHeader('cache-control', 'public, max-age=3600')
+      for (const [name, value] of Object.entries(sharedPicture)) res.setHeader(name, value)
     },
   })
 }

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto'
+import { constants } from 'node:fs'
 import { mkdir, open, writeFile } from 'node:fs/promises'
 import path from 'node:path'
 
@@ -58,14 +59,23 @@ export async function storePicture(dir: string, data: Buffer, kind: PictureKind)
   return name
 }
 
-/** Opens a stored picture for reading, or null when the name is not one of ours or the file is gone. */
+/**
+ * Opens a stored picture for reading, or null when the name is not one of ours or the file is gone.
+ * The name holds no separator, and a symbolic link put in its place is not followed (O_NOFOLLOW): only a
+ * plain file inside the folder is ever read.
+ */
 export async function openStoredPicture(dir: string, name: string) {
   if (!isStoredName(name)) return null
+  let handle
   try {
-    return await open(path.join(dir, name), 'r')
+    handle = await open(path.join(dir, name), constants.O_RDONLY | constants.O_NOFOLLOW)
   } catch {
     return null
   }
+  const stat = await handle.stat()
+  if (stat.isFile()) return handle
+  await handle.close()
+  return null
 }
 
 /** The file name to show for an upload: its base name, without control characters, at most 100 characters. */

@@ -1,3 +1,5 @@
+import { lstat, readdir, unlink } from 'node:fs/promises'
+import path from 'node:path'
 import type { Db } from '../db/database'
 import { isStoredName } from '../http/upload'
 
@@ -24,7 +26,8 @@ export interface StoredPicture {
 
 /**
  * The caller's own uploads behind the addresses, in the order sent, or null when one of them is not an
- * upload of this server by the caller.
+ * upload of this server by the caller. The uploads found are marked as used, so that the sweep of
+ * unused uploads keeps them: every operation that takes a picture asks here first.
  */
 export async function ownUploads(db: Db, userId: number, urls: readonly unknown[]): Promise<StoredPicture[] | null> {
   const names = urls.map(uploadName)
@@ -43,5 +46,120 @@ export async function ownUploads(db: Db, userId: number, urls: readonly unknown[
     if (!row) return null
     found.push({ id: row.id, url: `/file/${row.stored_name}`, name: row.original_name })
   }
+  await db
+    .updateTable('upload')
+    .set({ used_at: Date.now() })
+    .where('id', 'in', rows.map((r) => r.id))
+    .where('used_at', 'is', null)
+    .execute()
   return found
+}
+
+/** The span of the daily upload quota, and how long an upload may wait for a record to take it. */
+export const UPLOAD_DAY_MS = 24 * 60 * 60 * 1000
+
+export interface NewUpload {
+  storedName: string
+  originalName: string
+  mimeType: string
+  size: number
+  userId: number
+  now: number
+}
+
+/**
+ * Records a stored picture, unless it would take the user past `dailyBytes` over the last 24 hours:
+ * then nothing is written and the answer is null. The sum and the insert are one transaction, so
+ * uploads sent at once cannot each pass the check on the same sum.
+ */
+export async function recordUpload(db: Db, upload: NewUpload, dailyBytes: number): Promise<{ id: number } | null> {
+  return db.transaction().execute(async (trx) => {
+    const { used } = await trx
+      .selectFrom('upload')
+      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('size'), eb.lit(0)).as('used'))
+      .where('user_id', '=', upload.userId)
+      .where('created_at', '>', upload.now - UPLOAD_DAY_MS)
+      .executeTakeFirstOrThrow()
+    if (Number(used) + upload.size > dailyBytes) return null
+    return trx
+      .insertInto('upload')
+      .values({
+        stored_name: upload.storedName,
+        original_name: upload.originalName,
+        mime_type: upload.mimeType,
+        size: upload.size,
+        user_id: upload.userId,
+        created_at: upload.now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+  })
+}
+
+export interface SweepResult {
+  /** records of uploads no record took within a day, removed with their files */
+  unused: number
+  /** files in the folder without any record (a start cut short between writing and recording) */
+  strays: number
+}
+
+const SWEEP_BATCH = 500
+
+/**
+ * Removes the uploads that no record took within a day of their upload, and the files of the uploads
+ * folder that have no record and are older than a day. Records first, so that a file is never
+ * removed while its record still points at it.
+ */
+export async function sweepUnusedUploads(db: Db, dir: string, now = Date.now()): Promise<SweepResult> {
+  const cutoff = now - UPLOAD_DAY_MS
+  const result: SweepResult = { unused: 0, strays: 0 }
+  for (;;) {
+    const rows = await db
+      .selectFrom('upload')
+      .select(['id', 'stored_name'])
+      .where('used_at', 'is', null)
+      .where('created_at', '<', cutoff)
+      .orderBy('id')
+      .limit(SWEEP_BATCH)
+      .execute()
+    if (rows.length === 0) break
+    // `used_at is null` again: a record may have taken one since the select.
+    const deleted = await db
+      .deleteFrom('upload')
+      .where('id', 'in', rows.map((r) => r.id))
+      .where('used_at', 'is', null)
+      .returning('stored_name')
+      .execute()
+    for (const { stored_name } of deleted) await removeFile(dir, stored_name)
+    result.unused += deleted.length
+    if (rows.length < SWEEP_BATCH) break
+  }
+
+  let names: string[]
+  try {
+    names = (await readdir(dir)).filter(isStoredName)
+  } catch {
+    return result
+  }
+  for (let i = 0; i < names.length; i += SWEEP_BATCH) {
+    const batch = names.slice(i, i + SWEEP_BATCH)
+    const known = new Set(
+      (await db.selectFrom('upload').select('stored_name').where('stored_name', 'in', batch).execute()).map((r) => r.stored_name),
+    )
+    for (const name of batch) {
+      if (known.has(name)) continue
+      const info = await lstat(path.join(dir, name)).catch(() => null)
+      if (info && info.mtimeMs < cutoff && (await removeFile(dir, name))) result.strays += 1
+    }
+  }
+  return result
+}
+
+async function removeFile(dir: string, name: string): Promise<boolean> {
+  try {
+    await unlink(path.join(dir, name))
+    return true
+  } catch {
+    return false
+  }
 }
