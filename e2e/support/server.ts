@@ -48,6 +48,7 @@ export async function startServer(): Promise<ParkServer> {
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       TEST_HOOKS: '1',
+      SEED_DEMO: '1',
       SCRYPT_N: '1024',
       LOG_LEVEL: 'warn',
     },

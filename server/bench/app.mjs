@@ -113,7 +113,8 @@ async function startServer() {
     cwd: root,
     env: {
       ...process.env,
-      NODE_ENV: 'production',
+      // Not a production start: that refuses the demo accounts the measured screens sign in with.
+      SEED_DEMO: '1',
       HOST: '127.0.0.1',
       PORT: String(port),
       DATA_DIR: temp('lx-bench-app-'),

@@ -15,7 +15,7 @@ const file = process.argv[2]
 if (!file) throw new Error('usage: fill.mjs <database file>')
 
 // The server's own migrations and demo seed; a low scrypt cost, as the demo passwords are not measured.
-const settings = loadSettings({ DATA_DIR: process.env.DATA_DIR ?? '.', DATABASE_FILE: file, SCRYPT_N: '1024' })
+const settings = loadSettings({ DATA_DIR: process.env.DATA_DIR ?? '.', DATABASE_FILE: file, SCRYPT_N: '1024', SEED_DEMO: '1' })
 const { db } = await prepareDatabase(settings)
 await db.destroy()
 

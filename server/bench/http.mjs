@@ -72,6 +72,13 @@ async function startServer(file) {
     PORT: '0',
     TEST_HOOKS: '0',
     LOG_LEVEL: 'info',
+    // A production start needs a real SMS sender; nothing measured here sends a code.
+    SMS_SENDER: 'http',
+    SMS_HTTP_URL: 'http://127.0.0.1:9/sms',
+    SMS_HTTP_TOKEN: 'bench',
+    // One user saves comments at full speed here: the flood limits would answer most of them with 429.
+    RATE_LIMIT_COMMENT: '100000000/1',
+    RATE_LIMIT_SIGNED_OUT_WRITE: '100000000/1',
   }
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], { cwd: root, env, stdio: ['ignore', log, log] })
   children.push(child)

@@ -1,10 +1,15 @@
 import type { Writable } from 'node:stream'
-import Fastify, { LogController, type FastifyInstance } from 'fastify'
+import Fastify, { LogController, type FastifyInstance, type RouteOptions } from 'fastify'
 import { prepareDatabase } from './db'
 import type { Db } from './db/database'
 import { installCompression } from './http/compression'
 import { installErrorHandlers } from './http/errors'
+import { installSecurityHeaders } from './http/headers'
+import { installSchemaRules, requestOptions } from './http/schema'
 import { installSessions } from './http/session'
+import { checkJsonShape, installLimits, serverOptions } from './http/limits'
+import { hashingPool } from './auth/password'
+import { installAccess } from './http/access'
 import { fileRefs } from './http/files'
 import { installStaticFiles } from './http/static-files'
 import { bannerList } from './services/home'
@@ -38,6 +43,8 @@ import type { Settings } from './settings'
 export interface BuildOptions {
   /** Where the log lines go (standard output by default); tests read them from here. */
   logStream?: Writable
+  /** Called with every route as it is added; tests read the server's routes through it. */
+  onRoute?: (route: RouteOptions) => void
 }
 
 /**
@@ -58,8 +65,11 @@ export async function buildApp(settings: Settings, db?: Db, options: BuildOption
     // One line per request, written by the onResponse hook below, without the query string
     // (it may carry an invite code).
     logController: new LogController({ disableRequestLogging: true }),
-    bodyLimit: 1024 * 1024,
+    ...serverOptions(settings.limits),
+    ...requestOptions,
   })
+  installSchemaRules(app)
+  if (options.onRoute) app.addHook('onRoute', options.onRoute)
 
   if (owned) app.addHook('onClose', async () => database.destroy())
 
@@ -76,6 +86,8 @@ export async function buildApp(settings: Settings, db?: Db, options: BuildOption
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8')
     if (text.trim() === '') return done(null, {})
+    const tooComplex = checkJsonShape(text, settings.limits)
+    if (tooComplex) return done(tooComplex, undefined)
     defaultJson(request, text, done)
   })
   app.addHook('preValidation', async (request) => {
@@ -83,7 +95,11 @@ export async function buildApp(settings: Settings, db?: Db, options: BuildOption
   })
 
   installErrorHandlers(app)
-  installSessions(app, database)
+  await installSecurityHeaders(app, settings)
+  installSessions(app)
+  installAccess(app, database, settings)
+  hashingPool.configure(settings.limits.hashConcurrency, settings.limits.hashQueue)
+  await installLimits(app, settings.limits, database)
 
   // The static files first: compression applies to the routes registered after it, and the app's
   // files are compressed at build time already (pictures not at all).

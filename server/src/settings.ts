@@ -1,4 +1,5 @@
 import fs from 'node:fs'
+import { isIP } from 'node:net'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { parseEnv } from 'node:util'
@@ -16,7 +17,18 @@ export interface Settings {
   dataDir: string
   databaseFile: string
   sessionDays: number
-  smsSender: 'log'
+  /** Days a login stays valid without any request; the absolute end is `sessionDays` after sign-in. */
+  sessionIdleDays: number
+  smsSender: 'log' | 'http'
+  /** The SMS gateway of the `http` sender: the address codes are posted to and its bearer secret. */
+  smsHttpUrl: string
+  smsHttpToken: string
+  /** Milliseconds one post to the gateway may take before it is abandoned (and tried once more). */
+  smsHttpTimeoutMs: number
+  /** Whether an empty database is filled with the demo park, accounts included. */
+  seedDemo: boolean
+  /** SQLite's `synchronous` under WAL: NORMAL survives a crash of the process, FULL also a power cut. */
+  sqliteSynchronous: 'NORMAL' | 'FULL'
   /** Base address of the server-side pictures, ends with "/". */
   picturesBase: string
   /** Folder served under the path of `picturesBase`. */
@@ -32,6 +44,62 @@ export interface Settings {
   /** Folder of the build offered as the web resource package of the update prompt (the app's own by default). */
   appPackageDist: string
   logLevel: LogLevel
+  /** Limits against floods (rate limits, hashing pool, bodies, time-outs); see `readLimitSettings`. */
+  limits: LimitSettings
+  /** Whether the server is reached over HTTPS (through a proxy that ends TLS): then browsers are told to keep to HTTPS. */
+  behindHttps: boolean
+  /** Origin of the API when the app was built to call it elsewhere (VITE_BASE_URL); '' for this server. */
+  apiOrigin: string
+  /** Origin of the map web service the app calls when built with a map key; '' for none. */
+  mapServiceOrigin: string
+  /** Origin the park publishes update packages from when it is not this server; '' for none. */
+  packageOrigin: string
+  /** Bytes of pictures one user may upload in 24 hours. */
+  uploadDailyBytes: number
+  /** Minutes between two sweeps of the uploads no record took within a day. */
+  uploadSweepMinutes: number
+}
+
+/** The rate limits: each counts requests of one kind by one key (a phone, an address, a user). */
+export const rateLimitNames = [
+  'loginPhone',
+  'loginIp',
+  'smsPhone',
+  'smsIp',
+  'registerPhone',
+  'registerIp',
+  'comment',
+  'post',
+  'feedback',
+  'upload',
+  'inviteCheck',
+  'signedOutWrite',
+] as const
+export type RateLimitName = (typeof rateLimitNames)[number]
+
+export interface RateLimit {
+  max: number
+  windowMs: number
+}
+
+export interface LimitSettings {
+  rate: Record<RateLimitName, RateLimit>
+  /** Addresses (or CIDR ranges) of the proxies whose X-Forwarded-For is believed; empty: none. */
+  trustProxy: string[]
+  /** Largest request body of a route that names no smaller one, in bytes (uploads have their own). */
+  bodyLimitBytes: number
+  /** Deepest nesting and longest array a JSON body may have. */
+  jsonMaxDepth: number
+  jsonMaxItems: number
+  /** Time-outs for slow clients: headers, the whole request, an idle socket, an idle kept-alive connection. */
+  headersTimeoutMs: number
+  requestTimeoutMs: number
+  connectionTimeoutMs: number
+  keepAliveTimeoutMs: number
+  /** libuv's thread pool (UV_THREADPOOL_SIZE), and how many password hashes may use it at once and wait. */
+  threadPoolSize: number
+  hashConcurrency: number
+  hashQueue: number
 }
 
 export class SettingsError extends Error {
@@ -70,8 +138,29 @@ export function loadSettings(env: Env = process.env): Settings {
   const databaseFile = path.resolve(dataDir, text('DATABASE_FILE', 'park.sqlite'))
   const sessionDays = integer('SESSION_DAYS', 30, 1, 365)
 
+  const sessionIdleDays = integer('SESSION_IDLE_DAYS', 14, 1, 365)
+  const production = env.NODE_ENV === 'production'
+
+  // SMS: "log" writes codes to the server log (development only); "http" posts them to the park's gateway.
   const smsSender = text('SMS_SENDER', 'log')
-  if (smsSender !== 'log') problems.push(`SMS_SENDER must be "log" (got "${smsSender}")`)
+  if (smsSender !== 'log' && smsSender !== 'http') problems.push(`SMS_SENDER must be "log" or "http" (got "${smsSender}")`)
+  if (smsSender === 'log' && production) problems.push('SMS_SENDER=log is refused when NODE_ENV=production: set SMS_SENDER=http and the gateway')
+  const smsHttpUrl = text('SMS_HTTP_URL', '')
+  const smsHttpToken = text('SMS_HTTP_TOKEN', '')
+  const smsHttpTimeoutMs = integer('SMS_HTTP_TIMEOUT_MS', 5000, 100, 60_000)
+  if (smsSender === 'http') {
+    if (!/^https?:\/\/[^/]/.test(smsHttpUrl)) problems.push(`SMS_HTTP_URL must be an http(s) address when SMS_SENDER=http (got "${smsHttpUrl}")`)
+    if (smsHttpToken === '') problems.push('SMS_HTTP_TOKEN must be set when SMS_SENDER=http')
+  }
+
+  // The demo accounts sign in with a published password: never in production.
+  const seed = text('SEED_DEMO', '0')
+  if (seed !== '0' && seed !== '1') problems.push(`SEED_DEMO must be "0" or "1" (got "${seed}")`)
+  const seedDemo = seed === '1'
+  if (seedDemo && production) problems.push('SEED_DEMO=1 is refused when NODE_ENV=production: the demo accounts share a published password')
+
+  const synchronous = text('SQLITE_SYNCHRONOUS', 'NORMAL').toUpperCase()
+  if (synchronous !== 'NORMAL' && synchronous !== 'FULL') problems.push(`SQLITE_SYNCHRONOUS must be "NORMAL" or "FULL" (got "${synchronous}")`)
 
   const picturesBase = text('PICTURES_BASE', '/pictures/')
   if (!picturesBase.endsWith('/')) problems.push(`PICTURES_BASE must end with "/" (got "${picturesBase}")`)
@@ -100,6 +189,25 @@ export function loadSettings(env: Env = process.env): Settings {
   const logLevel = text('LOG_LEVEL', 'info') as LogLevel
   if (!logLevels.includes(logLevel)) problems.push(`LOG_LEVEL must be one of ${logLevels.join(', ')} (got "${logLevel}")`)
 
+  const limits = readLimitSettings(text, integer, problems)
+
+  // Headers and uploads. The origins go into the Content-Security-Policy, so only a bare origin passes.
+  const https = text('BEHIND_HTTPS', '0')
+  if (https !== '0' && https !== '1') problems.push(`BEHIND_HTTPS must be "0" or "1" (got "${https}")`)
+  const origin = (name: string): string => {
+    const value = text(name, '').replace(/\/$/, '')
+    if (value !== '' && !/^https?:\/\/[A-Za-z0-9.-]+(?::\d{1,5})?$/.test(value)) {
+      problems.push(`${name} must be an origin such as https://api.example.com, without a path (got "${value}")`)
+      return ''
+    }
+    return value
+  }
+  const apiOrigin = origin('APP_API_ORIGIN')
+  const mapServiceOrigin = origin('MAP_SERVICE_ORIGIN')
+  const packageOrigin = origin('PACKAGE_ORIGIN')
+  const uploadDailyBytes = integer('UPLOAD_DAILY_BYTES', 200 * 1024 * 1024, 1024, 100 * 1024 * 1024 * 1024)
+  const uploadSweepMinutes = integer('UPLOAD_SWEEP_MINUTES', 60, 1, 1440)
+
   if (problems.length > 0) throw new SettingsError(problems)
   return {
     port,
@@ -107,7 +215,13 @@ export function loadSettings(env: Env = process.env): Settings {
     dataDir,
     databaseFile,
     sessionDays,
-    smsSender: 'log',
+    sessionIdleDays,
+    smsSender: smsSender === 'http' ? 'http' : 'log',
+    smsHttpUrl,
+    smsHttpToken,
+    smsHttpTimeoutMs,
+    seedDemo,
+    sqliteSynchronous: synchronous === 'FULL' ? 'FULL' : 'NORMAL',
     picturesBase,
     picturesDir: path.join(serverRoot, 'pictures'),
     sharePage,
@@ -119,6 +233,92 @@ export function loadSettings(env: Env = process.env): Settings {
     appDist,
     appPackageDist,
     logLevel,
+    limits,
+    behindHttps: https === '1',
+    apiOrigin,
+    mapServiceOrigin,
+    packageOrigin,
+    uploadDailyBytes,
+    uploadSweepMinutes,
+  }
+}
+
+// Defaults of the rate limits ("count/seconds"): far above what one person does, so that only a
+// flood meets them. The login and SMS rules of auth/ stay the finer limits behind them.
+const rateDefaults: Record<RateLimitName, string> = {
+  loginPhone: '20/60',
+  loginIp: '120/60',
+  smsPhone: '20/60',
+  smsIp: '120/60',
+  registerPhone: '20/60',
+  registerIp: '60/60',
+  comment: '60/60',
+  post: '30/60',
+  feedback: '20/60',
+  upload: '60/60',
+  inviteCheck: '60/60',
+  signedOutWrite: '300/60',
+}
+
+const envName = (name: string) => 'RATE_LIMIT_' + name.replace(/[A-Z]/g, (c) => '_' + c).toUpperCase()
+
+const isProxyEntry = (entry: string) => {
+  if (['loopback', 'linklocal', 'uniquelocal'].includes(entry)) return true
+  const [address, bits, ...rest] = entry.split('/')
+  const family = isIP(address)
+  if (family === 0 || rest.length > 0) return false
+  return bits === undefined || (/^\d+$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128))
+}
+
+function readLimitSettings(
+  text: (name: string, fallback: string) => string,
+  integer: (name: string, fallback: number, min: number, max: number) => number,
+  problems: string[],
+): LimitSettings {
+  const rate = {} as Record<RateLimitName, RateLimit>
+  for (const name of rateLimitNames) {
+    const variable = envName(name)
+    const raw = text(variable, rateDefaults[name])
+    const match = /^(\d+)\/(\d+)$/.exec(raw)
+    if (!match || Number(match[1]) < 1 || Number(match[2]) < 1 || Number(match[2]) > 86_400) {
+      problems.push(`${variable} must be "count/seconds", both whole numbers above 0, at most a day (got "${raw}")`)
+      const [max, seconds] = rateDefaults[name].split('/').map(Number)
+      rate[name] = { max, windowMs: seconds * 1000 }
+    } else {
+      rate[name] = { max: Number(match[1]), windowMs: Number(match[2]) * 1000 }
+    }
+  }
+
+  // Only a list of addresses: "true" would let any client name its own address.
+  const trustProxy = text('TRUST_PROXY', '').split(',').map((e) => e.trim()).filter(Boolean)
+  for (const entry of trustProxy) {
+    if (!isProxyEntry(entry)) problems.push(`TRUST_PROXY must list proxy addresses or CIDR ranges, comma-separated (got "${entry}")`)
+  }
+
+  const threadPoolSize = integer('UV_THREADPOOL_SIZE', 4, 2, 1024)
+  const hashConcurrency = integer('HASH_CONCURRENCY', Math.max(1, threadPoolSize - 1), 1, 1024)
+  if (hashConcurrency >= threadPoolSize) {
+    problems.push(`HASH_CONCURRENCY must be below UV_THREADPOOL_SIZE (${threadPoolSize}), so that files keep a thread (got ${hashConcurrency})`)
+  }
+
+  const headersTimeoutMs = integer('HEADERS_TIMEOUT_MS', 15_000, 1000, 600_000)
+  const requestTimeoutMs = integer('REQUEST_TIMEOUT_MS', 120_000, 1000, 3_600_000)
+  if (headersTimeoutMs > requestTimeoutMs) problems.push(`HEADERS_TIMEOUT_MS must not exceed REQUEST_TIMEOUT_MS (${requestTimeoutMs})`)
+
+  return {
+    rate,
+    trustProxy,
+    bodyLimitBytes: integer('BODY_LIMIT_BYTES', 1024 * 1024, 1024, 50 * 1024 * 1024),
+    jsonMaxDepth: integer('JSON_MAX_DEPTH', 16, 2, 1000),
+    jsonMaxItems: integer('JSON_MAX_ITEMS', 1000, 1, 1_000_000),
+    headersTimeoutMs,
+    requestTimeoutMs,
+    connectionTimeoutMs: integer('CONNECTION_TIMEOUT_MS', 60_000, 1000, 3_600_000),
+    keepAliveTimeoutMs: integer('KEEP_ALIVE_TIMEOUT_MS', 10_000, 1000, 600_000),
+    threadPoolSize,
+    hashConcurrency,
+    // About 10 s of waiting at full cost: the last in line still answers within the app's 20 s time-out.
+    hashQueue: integer('HASH_QUEUE', 100, 0, 100_000),
   }
 }
 

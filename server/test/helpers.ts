@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { Writable } from 'node:stream'
 import type { FastifyInstance, InjectOptions } from 'fastify'
-import { buildApp } from '../src/app'
+import { buildApp, type BuildOptions } from '../src/app'
 import { prepareDatabase } from '../src/db'
 import type { Db } from '../src/db/database'
 import type { Envelope } from '../src/http/envelope'
@@ -26,7 +26,11 @@ export interface TestPark {
  * A server on a fresh seeded database in a temporary folder. `env` is the whole environment
  * besides the test defaults, so the machine's own variables never leak in.
  */
-export async function startPark(env: Record<string, string> = {}, adjust?: (s: Settings) => Settings): Promise<TestPark> {
+export async function startPark(
+  env: Record<string, string> = {},
+  adjust?: (s: Settings) => Settings,
+  build: Omit<BuildOptions, 'logStream'> = {},
+): Promise<TestPark> {
   const dir = await mkdtemp(path.join(tmpdir(), 'lanxiu-server-'))
   const loaded = loadSettings({
     DATA_DIR: dir,
@@ -34,6 +38,7 @@ export async function startPark(env: Record<string, string> = {}, adjust?: (s: S
     SCRYPT_N: '1024',
     TEST_HOOKS: '1',
     LOG_LEVEL: 'info',
+    SEED_DEMO: '1',
     ...env,
   })
   const settings = adjust ? adjust(loaded) : loaded
@@ -45,7 +50,7 @@ export async function startPark(env: Record<string, string> = {}, adjust?: (s: S
     },
   })
   const { db } = await prepareDatabase(settings)
-  const app = await buildApp(settings, db, { logStream })
+  const app = await buildApp(settings, db, { ...build, logStream })
 
   const call = async <T>(options: InjectOptions) => {
     const res = await app.inject(options)

@@ -21,6 +21,7 @@ export const SmsRefusal = {
   tooManyAttempts: '验证码错误次数过多，请重新获取',
   tooOften: '验证码获取过于频繁，请稍后再试',
   resend: (seconds: number) => `验证码已发送，请${seconds}秒后再试`,
+  notSent: '短信发送失败，请稍后再试',
 } as const
 
 export interface SmsSender {
@@ -48,8 +49,64 @@ export function testOutbox(app: object): SmsOutbox {
   return outbox
 }
 
+export interface HttpSenderOptions {
+  url: string
+  /** sent as `Authorization: Bearer <token>` */
+  token: string
+  timeoutMs: number
+  log: FastifyBaseLogger
+}
+
+/** Why a post to the gateway failed, in words safe for the log (never the code). */
+async function postOnce(options: HttpSenderOptions, body: string): Promise<string | null> {
+  try {
+    const response = await fetch(options.url, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${options.token}` },
+      body,
+      signal: AbortSignal.timeout(options.timeoutMs),
+    })
+    // Read to the end, so that the connection is free for the next post.
+    await response.arrayBuffer().catch(() => undefined)
+    return response.ok ? null : `HTTP ${response.status}`
+  } catch (error) {
+    const name = (error as { name?: unknown } | null)?.name
+    return name === 'TimeoutError' || name === 'AbortError' ? `no answer within ${options.timeoutMs} ms` : 'gateway unreachable'
+  }
+}
+
+/**
+ * The park's SMS gateway: phone, code and purpose posted as JSON with a bearer secret. A failed or
+ * timed-out post is tried once more; when both fail the send fails, and the user is asked to try again.
+ * The log names the phone and the reason, never the code.
+ */
+export function httpSender(options: HttpSenderOptions): SmsSender {
+  return {
+    async send(phone, code, purpose) {
+      const body = JSON.stringify({ phone, code, purpose })
+      let problem = await postOnce(options, body)
+      if (problem !== null) problem = await postOnce(options, body)
+      if (problem !== null) {
+        options.log.error({ sms: { phone, purpose }, problem }, 'SMS gateway failed twice')
+        throw new SmsGatewayError(problem)
+      }
+    },
+  }
+}
+
+/** The gateway took no code; the answer is a plain failure for the app. */
+export class SmsGatewayError extends Error {
+  constructor(readonly problem: string) {
+    super(`SMS gateway failed: ${problem}`)
+    this.name = 'SmsGatewayError'
+  }
+}
+
 export function senderFor(settings: Settings, log: FastifyBaseLogger, outbox?: SmsOutbox): SmsSender {
-  const sender = logSender(log) // settings.smsSender has one value today
+  const sender =
+    settings.smsSender === 'http'
+      ? httpSender({ url: settings.smsHttpUrl, token: settings.smsHttpToken, timeoutMs: settings.smsHttpTimeoutMs, log })
+      : logSender(log)
   if (!outbox) return sender
   return {
     async send(phone, code, purpose) {
@@ -88,7 +145,7 @@ export class SmsCodes {
    */
   async send(phone: string, purpose: SmsPurpose, ip: string, now = Date.now()): Promise<void> {
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-    await this.db.transaction().execute(async (trx) => {
+    const written = await this.db.transaction().execute(async (trx) => {
       const last = await this.latest(phone, purpose, trx).select('created_at').executeTakeFirst()
       if (last && now - last.created_at < RESEND_AFTER_MS) {
         throw refuse(SmsRefusal.resend(Math.ceil((RESEND_AFTER_MS - (now - last.created_at)) / 1000)))
@@ -106,12 +163,20 @@ export class SmsCodes {
         throw refuse(SmsRefusal.tooOften)
       }
       await trx.deleteFrom('sms_code').where('created_at', '<', now - KEEP_MS).execute()
-      await trx
+      return trx
         .insertInto('sms_code')
         .values({ phone, purpose, ip, code_hash: this.hash(phone, purpose, code), created_at: now, expires_at: now + CODE_TTL_MS, consumed_at: null })
-        .execute()
+        .returning('id')
+        .executeTakeFirstOrThrow()
     })
-    await this.sender.send(phone, code, purpose)
+    try {
+      await this.sender.send(phone, code, purpose)
+    } catch (error) {
+      if (!(error instanceof SmsGatewayError)) throw error
+      // A code that never arrived must not hold back the next try for a minute.
+      await this.db.deleteFrom('sms_code').where('id', '=', written.id).execute()
+      throw refuse(SmsRefusal.notSent)
+    }
   }
 
   /**
@@ -119,6 +184,16 @@ export class SmsCodes {
    * against the code, so that six digits cannot be guessed in the five minutes.
    */
   async consume(phone: string, purpose: SmsPurpose, code: string, now = Date.now()): Promise<void> {
+    const id = await this.verify(phone, purpose, code, now)
+    // Another request used the code (or spent its attempts) in the meantime.
+    if (!(await this.spend(this.db, id, now))) throw refuse(SmsRefusal.none)
+  }
+
+  /**
+   * Checks the current code without using it up, and yields its id for `spend`. A wrong code is counted
+   * here, outside any transaction of the caller, so that a rollback cannot undo the count.
+   */
+  async verify(phone: string, purpose: SmsPurpose, code: string, now = Date.now()): Promise<number> {
     const row = await this.latest(phone, purpose)
       .select(['id', 'code_hash', 'attempts', 'expires_at', 'consumed_at'])
       .executeTakeFirst()
@@ -138,14 +213,21 @@ export class SmsCodes {
         .executeTakeFirst()
       throw refuse(Number(counted.numUpdatedRows) === 0 ? SmsRefusal.tooManyAttempts : SmsRefusal.wrong)
     }
-    const used = await this.db
+    return row.id
+  }
+
+  /**
+   * Uses up a code `verify` accepted, in the caller's transaction when it passes one, so that the code
+   * is spent only together with what it allowed. False when another request used it first.
+   */
+  async spend(db: Db, id: number, now = Date.now()): Promise<boolean> {
+    const used = await db
       .updateTable('sms_code')
       .set({ consumed_at: now })
-      .where('id', '=', row.id)
+      .where('id', '=', id)
       .where('consumed_at', 'is', null)
       .where('attempts', '<', MAX_ATTEMPTS)
       .executeTakeFirst()
-    // Another request used the code (or spent its attempts) in the meantime.
-    if (Number(used.numUpdatedRows) === 0) throw refuse(SmsRefusal.none)
+    return Number(used.numUpdatedRows) === 1
   }
 }

@@ -12,6 +12,7 @@ import type { AuditTables } from './tables/audit'
 import type { TradingTables } from './tables/trading'
 import type { EnterpriseTables } from './tables/enterprise'
 import type { AppVersionTables } from './tables/app-version'
+import type { LimitTables } from './tables/limits'
 
 // Times are epoch milliseconds; flags are 0/1 integers. Both travel unchanged to PostgreSQL.
 
@@ -59,6 +60,10 @@ export interface SessionTable {
   created_at: number
   expires_at: number
   revoked_at: number | null
+  /** the last request, written at most once a minute; null until then (created_at counts) */
+  last_seen_at: number | null
+  /** how long the session may rest between requests; null for no idle limit */
+  idle_ms: number | null
 }
 
 export interface InviteCodeTable {
@@ -399,10 +404,12 @@ export interface UploadTable {
   size: number
   user_id: number | null
   created_at: number
+  /** when a record first took the upload; null while none has (the sweep removes it after a day) */
+  used_at: number | null
 }
 
 // Each family of the later screens keeps its tables in tables/<family>.ts.
-export interface Database extends PointsTables, PropertyTables, MeetingTables, TeamTables, ActivityTables, AuditTables, TradingTables, EnterpriseTables, AppVersionTables {
+export interface Database extends PointsTables, PropertyTables, MeetingTables, TeamTables, ActivityTables, AuditTables, TradingTables, EnterpriseTables, AppVersionTables, LimitTables {
   company: CompanyTable
   department: DepartmentTable
   role: RoleTable
@@ -449,6 +456,8 @@ export interface OpenOptions {
   /** Kysely's query log; tests read the SQL issued through it. */
   log?: KyselyConfig['log']
   statementCacheSize?: number
+  /** NORMAL (the default) or FULL; see the pragma below. */
+  synchronous?: 'NORMAL' | 'FULL'
 }
 
 /** Opens (creating when missing) the SQLite file of the park. */
@@ -459,9 +468,9 @@ export function openDatabase(file: string, options: OpenOptions = {}): Db {
   // an exclusive lock would spare each statement its file-lock calls but lock them out.
   sqlite.pragma('journal_mode = WAL')
   // Under WAL, NORMAL syncs at checkpoints rather than at every commit: a power cut may lose the last
-  // commits but never corrupts the file, and a crash of the process loses nothing. FULL would make every
-  // comment or praise wait for the disk.
-  sqlite.pragma('synchronous = NORMAL')
+  // commits but never corrupts the file, and a crash of the process loses nothing. FULL (a setting, for
+  // machines that may lose power) makes every comment or praise wait for the disk.
+  sqlite.pragma(`synchronous = ${options.synchronous === 'FULL' ? 'FULL' : 'NORMAL'}`)
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
   const dialect = new CachedSqliteDialect({ database: sqlite, statementCacheSize: options.statementCacheSize ?? STATEMENT_CACHE_SIZE })

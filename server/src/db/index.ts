@@ -3,12 +3,15 @@ import { openDatabase, type Db } from './database'
 import { migrateToLatest } from './migrations'
 import { seedIfEmpty } from './seed'
 
-/** Opens the park's database, brings its schema up to date and seeds it when it is empty. */
+/**
+ * Opens the park's database and brings its schema up to date; an empty one is filled with the demo park
+ * only when the settings ask for it (SEED_DEMO=1, which a production start refuses).
+ */
 export async function prepareDatabase(settings: Settings): Promise<{ db: Db; seeded: boolean }> {
-  const db = openDatabase(settings.databaseFile)
+  const db = openDatabase(settings.databaseFile, { synchronous: settings.sqliteSynchronous })
   try {
     await migrateToLatest(db)
-    const seeded = await seedIfEmpty(db, settings)
+    const seeded = settings.seedDemo ? await seedIfEmpty(db, settings) : false
     return { db, seeded }
   } catch (error) {
     await db.destroy()

@@ -17,6 +17,9 @@ import { audits } from './20261225T0600-audit'
 import { trading } from './20261225T0700-trading'
 import { enterprise } from './20261225T0800-enterprise'
 import { appVersions } from './20261225T0900-app-version'
+import { sessionIdle } from './20261225T1500-sessions'
+import { limits } from './20261225T1300-limits'
+import { uploadUse } from './20261225T1400-uploads'
 
 // Listed by hand rather than found by a folder scan, so that tsx, vitest and a bundle all see the same set.
 // Names sort in the order the migrations run.
@@ -38,6 +41,9 @@ export const migrations: Record<string, Migration> = {
   '20261225T0700-trading': trading,
   '20261225T0800-enterprise': enterprise,
   '20261225T0900-app-version': appVersions,
+  '20261225T1500-sessions': sessionIdle,
+  '20261225T1300-limits': limits,
+  '20261225T1400-uploads': uploadUse,
 }
 
 export const migrationProvider: MigrationProvider = {
