@@ -1,3 +1,4 @@
+import { constants, createPublicKey, publicEncrypt } from 'node:crypto'
 import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
@@ -117,4 +118,12 @@ export async function uploadPicture(park: TestPark, token: string, filename = 'p
   })
   if (body.code !== 0) throw new Error(`upload failed: ${body.msg}`)
   return body.data
+}
+
+/** Encrypts a password as the app does: RSA PKCS #1 v1.5 with the server's public key (Base64 DER), in Base64. */
+export function encryptFor(publicKey: string, text: string): string {
+  return publicEncrypt(
+    { key: createPublicKey({ key: Buffer.from(publicKey, 'base64'), format: 'der', type: 'spki' }), padding: constants.RSA_PKCS1_PADDING },
+    Buffer.from(text, 'utf8'),
+  ).toString('base64')
 }

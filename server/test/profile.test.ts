@@ -1,11 +1,10 @@
-import { constants, createPublicKey, publicEncrypt } from 'node:crypto'
 import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { SmsRefusal } from '../src/auth/sms'
 import { InviteCheck } from '../src/services/invite-code'
 import { ProfileRefusal, judgeName, judgeNewPassword } from '../src/services/profile'
 import type { UserRecord } from '../src/services/user'
-import { demo, startPark, uploadPicture, type TestPark } from './helpers'
+import { demo, startPark, uploadPicture, type TestPark, encryptFor } from './helpers'
 
 const PASSWORD = 'Demo-pass-42'
 let park: TestPark
@@ -17,11 +16,7 @@ beforeAll(async () => {
 })
 afterAll(() => park.close())
 
-const encrypt = (text: string) =>
-  publicEncrypt(
-    { key: createPublicKey({ key: Buffer.from(publicKey, 'base64'), format: 'der', type: 'spki' }), padding: constants.RSA_PKCS1_PADDING },
-    Buffer.from(text, 'utf8'),
-  ).toString('base64')
+const encrypt = (text: string) => encryptFor(publicKey, text)
 
 // Each test calls from its own address, so the limits per address stay apart.
 let lastIp = 0

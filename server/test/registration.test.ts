@@ -1,7 +1,6 @@
-import { constants, createPublicKey, publicEncrypt } from 'node:crypto'
 import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startPark, type TestPark } from './helpers'
+import { startPark, type TestPark, encryptFor } from './helpers'
 
 let park: TestPark
 let publicKey: string
@@ -11,11 +10,7 @@ beforeAll(async () => {
 })
 afterAll(() => park.close())
 
-const encrypt = (text: string) =>
-  publicEncrypt(
-    { key: createPublicKey({ key: Buffer.from(publicKey, 'base64'), format: 'der', type: 'spki' }), padding: constants.RSA_PKCS1_PADDING },
-    Buffer.from(text, 'utf8'),
-  ).toString('base64')
+const encrypt = (text: string) => encryptFor(publicKey, text)
 
 let last = 0
 const next = () => ++last

@@ -1,11 +1,10 @@
 import { once } from 'node:events'
 import http from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { constants, createPublicKey, publicEncrypt } from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { hashToken } from '../src/http/session'
 import { unlimited } from './crash-load'
-import { demo, startPark, uploadPicture, type TestPark } from './helpers'
+import { demo, startPark, uploadPicture, type TestPark, encryptFor } from './helpers'
 
 const PASSWORD = 'Demo-pass-42'
 const GATEWAY_TOKEN = 'gateway-bearer-5f1c9a'
@@ -26,11 +25,7 @@ async function gateway() {
 
 async function session(park: TestPark) {
   const publicKey = (await park.call<string>({ method: 'GET', url: '/wx/login/public/key' })).body.data
-  const encrypt = (text: string) =>
-    publicEncrypt(
-      { key: createPublicKey({ key: Buffer.from(publicKey, 'base64'), format: 'der', type: 'spki' }), padding: constants.RSA_PKCS1_PADDING },
-      Buffer.from(text, 'utf8'),
-    ).toString('base64')
+  const encrypt = (text: string) => encryptFor(publicKey, text)
   const secrets: Record<string, string> = {}
   const remoteAddress = '10.55.0.1'
 

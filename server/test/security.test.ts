@@ -1,4 +1,3 @@
-import { constants, createPublicKey, publicEncrypt } from 'node:crypto'
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
@@ -6,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { MAX_FAILURES_PER_IP, MAX_FAILURES_PER_PHONE, tooManyLogins } from '../src/auth/login-limit'
 import { MAX_PER_IP_HOUR, SmsRefusal } from '../src/auth/sms'
 import { LoginRefusal } from '../src/routes/login'
-import { demo, startPark, type TestPark } from './helpers'
+import { demo, startPark, type TestPark, encryptFor } from './helpers'
 
 // Limits that only hold one request at a time are no limits: an attacker sends many at once.
 
@@ -18,11 +17,7 @@ beforeAll(async () => {
 })
 afterAll(() => park.close())
 
-const encrypt = (text: string) =>
-  publicEncrypt(
-    { key: createPublicKey({ key: Buffer.from(publicKey, 'base64'), format: 'der', type: 'spki' }), padding: constants.RSA_PKCS1_PADDING },
-    Buffer.from(text, 'utf8'),
-  ).toString('base64')
+const encrypt = (text: string) => encryptFor(publicKey, text)
 
 const unknownPhone = (i: number) => `1391${String(i).padStart(7, '0')}`
 

@@ -1,9 +1,9 @@
-import { constants, createPublicKey, publicEncrypt, randomBytes } from 'node:crypto'
+import { randomBytes } from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { hashPassword } from '../src/auth/password'
 import { SEEN_EVERY_MS, hashToken } from '../src/http/session'
 import { unlimited } from './crash-load'
-import { demo, startPark, type TestPark } from './helpers'
+import { demo, startPark, type TestPark, encryptFor } from './helpers'
 
 const DAY_MS = 86_400_000
 const PASSWORD = 'Demo-pass-42'
@@ -17,11 +17,7 @@ beforeAll(async () => {
 })
 afterAll(() => park.close())
 
-const encrypt = (text: string) =>
-  publicEncrypt(
-    { key: createPublicKey({ key: Buffer.from(publicKey, 'base64'), format: 'der', type: 'spki' }), padding: constants.RSA_PKCS1_PADDING },
-    Buffer.from(text, 'utf8'),
-  ).toString('base64')
+const encrypt = (text: string) => encryptFor(publicKey, text)
 
 // Each sign-in from an address of its own, so that the login limits stay out of the way.
 let lastIp = 0
