@@ -113,7 +113,9 @@ async function startServer() {
     cwd: root,
     env: {
       ...process.env,
-      // Not a production start: that refuses the demo accounts the measured screens sign in with.
+      // Not a production start (whatever the shell says): that refuses the demo accounts the measured
+      // screens sign in with, and the log SMS sender.
+      NODE_ENV: 'development',
       SEED_DEMO: '1',
       HOST: '127.0.0.1',
       PORT: String(port),
