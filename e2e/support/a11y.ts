@@ -144,6 +144,15 @@ export const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'
  * left out), or on one overlay when `within` is given.
  */
 export async function axe(page: Page, within?: string): Promise<Result[]> {
+  // A toast fading in or out while axe reads the colours has the contrast of neither state: the check
+  // sees toasts shown or gone, never half-way (a screen may put one up, or take it down, meanwhile).
+  await page.evaluate(() => {
+    if (document.getElementById('lx-a11y-no-fade')) return
+    const style = document.createElement('style')
+    style.id = 'lx-a11y-no-fade'
+    style.textContent = '.lx-toast, .lx-toast * { transition: none !important; }'
+    document.head.append(style)
+  })
   const builder = new AxeBuilder({ page }).withTags(WCAG_TAGS)
   if (within) builder.include(within)
   else builder.exclude('.lx-page:not(.lx-page--active)')
