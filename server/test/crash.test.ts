@@ -54,8 +54,9 @@ describe('a server killed with SIGKILL under write load', () => {
   it('would notice a lost write and a total that drifted', () => {
     const sqlite = new SQLite(file)
     try {
-      const id = sqlite.prepare("SELECT id FROM comment WHERE describe LIKE '断电测试评论 %' ORDER BY id DESC LIMIT 1").pluck().get() as number
-      sqlite.prepare('DELETE FROM comment WHERE id = ?').run(id)
+      // An acknowledged one: the newest comment row may be one whose answer the kill cut off.
+      const [id] = [...load.acknowledgedComments().keys()].slice(-1)
+      expect(sqlite.prepare('DELETE FROM comment WHERE id = ?').run(id).changes).toBe(1)
       sqlite.prepare("UPDATE list_total SET total = total + 1 WHERE list = 'favourites' AND rowid = (SELECT min(rowid) FROM list_total WHERE list = 'favourites')").run()
       // Counted with the triggers off, as a lost trigger would leave it.
       sqlite.prepare('UPDATE comment SET praise_count = praise_count + 1 WHERE id = (SELECT min(id) FROM comment)').run()
