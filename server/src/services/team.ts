@@ -1,4 +1,5 @@
-import type { Db } from '../db/database'
+import type { SelectQueryBuilder } from 'kysely'
+import type { Database, Db } from '../db/database'
 import { prepared } from '../db/prepared'
 import { Lists, listKey, pageOf, type PageRequest, type Window } from './paging'
 
@@ -202,13 +203,17 @@ export async function findTeam(db: Db, id: number) {
 export type TeamRow = NonNullable<Awaited<ReturnType<typeof findTeam>>>
 
 // Newest first in every list; the id keeps pages stable between equal times.
-const approvedWindow = prepared((db: Db, p: Window & { status: number }) =>
-  db
+type TeamFilter = (q: SelectQueryBuilder<Database, 'team', object>) => SelectQueryBuilder<Database, 'team', object>
+
+/**
+ * A page of teams newest first, through the list's own index: `filter` chooses the rows (it only puts
+ * the prepared query's parameters in place).
+ */
+function teamWindow(db: Db, p: Window, filter: TeamFilter) {
+  return db
     .selectFrom((eb) =>
-      eb
-        .selectFrom('team')
+      filter(eb.selectFrom('team'))
         .select('id')
-        .where('status', '=', p.status)
         .orderBy('created_at', 'desc')
         .orderBy('id', 'desc')
         .limit(p.limit)
@@ -220,73 +225,20 @@ const approvedWindow = prepared((db: Db, p: Window & { status: number }) =>
     .leftJoin('industry_category as c', 'c.id', 't.industry_id')
     .select(teamColumns)
     .orderBy('t.created_at', 'desc')
-    .orderBy('t.id', 'desc'),
-)
+    .orderBy('t.id', 'desc')
+}
+
+const approvedWindow = prepared((db: Db, p: Window & { status: number }) => teamWindow(db, p, (q) => q.where('status', '=', p.status)))
 
 const topWindow = prepared((db: Db, p: Window & { status: number; industryId: number }) =>
-  db
-    .selectFrom((eb) =>
-      eb
-        .selectFrom('team')
-        .select('id')
-        .where('status', '=', p.status)
-        .where('top_industry_id', '=', p.industryId)
-        .orderBy('created_at', 'desc')
-        .orderBy('id', 'desc')
-        .limit(p.limit)
-        .offset(p.offset)
-        .as('page'),
-    )
-    .crossJoin('team as t')
-    .whereRef('t.id', '=', 'page.id')
-    .leftJoin('industry_category as c', 'c.id', 't.industry_id')
-    .select(teamColumns)
-    .orderBy('t.created_at', 'desc')
-    .orderBy('t.id', 'desc'),
+  teamWindow(db, p, (q) => q.where('status', '=', p.status).where('top_industry_id', '=', p.industryId)),
 )
 
 const categoryWindow = prepared((db: Db, p: Window & { status: number; industryId: number }) =>
-  db
-    .selectFrom((eb) =>
-      eb
-        .selectFrom('team')
-        .select('id')
-        .where('status', '=', p.status)
-        .where('industry_id', '=', p.industryId)
-        .orderBy('created_at', 'desc')
-        .orderBy('id', 'desc')
-        .limit(p.limit)
-        .offset(p.offset)
-        .as('page'),
-    )
-    .crossJoin('team as t')
-    .whereRef('t.id', '=', 'page.id')
-    .leftJoin('industry_category as c', 'c.id', 't.industry_id')
-    .select(teamColumns)
-    .orderBy('t.created_at', 'desc')
-    .orderBy('t.id', 'desc'),
+  teamWindow(db, p, (q) => q.where('status', '=', p.status).where('industry_id', '=', p.industryId)),
 )
 
-const creatorWindow = prepared((db: Db, p: Window & { createId: number }) =>
-  db
-    .selectFrom((eb) =>
-      eb
-        .selectFrom('team')
-        .select('id')
-        .where('create_id', '=', p.createId)
-        .orderBy('created_at', 'desc')
-        .orderBy('id', 'desc')
-        .limit(p.limit)
-        .offset(p.offset)
-        .as('page'),
-    )
-    .crossJoin('team as t')
-    .whereRef('t.id', '=', 'page.id')
-    .leftJoin('industry_category as c', 'c.id', 't.industry_id')
-    .select(teamColumns)
-    .orderBy('t.created_at', 'desc')
-    .orderBy('t.id', 'desc'),
-)
+const creatorWindow = prepared((db: Db, p: Window & { createId: number }) => teamWindow(db, p, (q) => q.where('create_id', '=', p.createId)))
 
 /**
  * One page of the approved teams: all of them, those under a top-level category (its sub-categories
