@@ -26,7 +26,8 @@ import type { RouteContext } from './context'
 const phone = { type: 'string', pattern: '^1[3-9][0-9]{9}$' } as const
 const cipherText = { type: 'string', minLength: 1, maxLength: 2048 } as const
 /** only pictures this server stored: the address its upload answered */
-const ownPicture = { type: 'string', pattern: '^/file/[A-Za-z0-9][A-Za-z0-9._-]*$', maxLength: 200 } as const
+// Stored names are Base64url, so they may begin with '-' or '_'; whether it is the caller's upload is checked after.
+const ownPicture = { type: 'string', pattern: '^/file/[A-Za-z0-9_-][A-Za-z0-9._-]*$', maxLength: 200 } as const
 
 /** The `id` the app sends must be the caller's own: nobody changes another user's profile. */
 function ownId(request: FastifyRequest, sent: number): SessionUser {
