@@ -16,6 +16,10 @@ export interface Settings {
   host: string
   dataDir: string
   databaseFile: string
+  /** PostgreSQL address (`postgres://…`) of the park's database; '' keeps the SQLite file. */
+  databaseUrl: string
+  /** Connections of each instance's PostgreSQL pool. */
+  databasePoolSize: number
   sessionDays: number
   /** Days a login stays valid without any request; the absolute end is `sessionDays` after sign-in. */
   sessionIdleDays: number
@@ -58,6 +62,12 @@ export interface Settings {
   uploadDailyBytes: number
   /** Minutes between two sweeps of the uploads no record took within a day. */
   uploadSweepMinutes: number
+  /** Where uploads are kept: the `uploads` folder of DATA_DIR, or the database (shared by every instance without a shared disk). */
+  uploadStorage: 'folder' | 'database'
+  /** Secret the RSA private key is sealed with when it is kept in the database (PostgreSQL); '' on SQLite, where it is a file. */
+  serverKeySecret: string
+  /** Milliseconds a stopping instance waits for its requests in flight before it closes anyway. */
+  shutdownGraceMs: number
 }
 
 /** The rate limits: each counts requests of one kind by one key (a phone, an address, a user). */
@@ -136,6 +146,11 @@ export function loadSettings(env: Env = process.env): Settings {
   const host = text('HOST', '0.0.0.0')
   const dataDir = folder('DATA_DIR', 'data')
   const databaseFile = path.resolve(dataDir, text('DATABASE_FILE', 'park.sqlite'))
+  const databaseUrl = text('DATABASE_URL', '')
+  if (databaseUrl !== '' && !/^postgres(ql)?:\/\/./.test(databaseUrl)) {
+    problems.push('DATABASE_URL must be a PostgreSQL address such as postgres://user:password@host:5432/park')
+  }
+  const databasePoolSize = integer('DATABASE_POOL_SIZE', 10, 1, 200)
   const sessionDays = integer('SESSION_DAYS', 30, 1, 365)
 
   const sessionIdleDays = integer('SESSION_IDLE_DAYS', 14, 1, 365)
@@ -207,6 +222,13 @@ export function loadSettings(env: Env = process.env): Settings {
   const packageOrigin = origin('PACKAGE_ORIGIN')
   const uploadDailyBytes = integer('UPLOAD_DAILY_BYTES', 200 * 1024 * 1024, 1024, 100 * 1024 * 1024 * 1024)
   const uploadSweepMinutes = integer('UPLOAD_SWEEP_MINUTES', 60, 1, 1440)
+  const uploadStorage = text('UPLOAD_STORAGE', 'folder')
+  if (uploadStorage !== 'folder' && uploadStorage !== 'database') problems.push(`UPLOAD_STORAGE must be "folder" or "database" (got "${uploadStorage}")`)
+  const serverKeySecret = text('SERVER_KEY_SECRET', '')
+  if (databaseUrl !== '' && serverKeySecret.length < 32) {
+    problems.push('SERVER_KEY_SECRET must be set to at least 32 characters when DATABASE_URL is set: it seals the RSA key kept in the database')
+  }
+  const shutdownGraceMs = integer('SHUTDOWN_GRACE_MS', 10_000, 0, 600_000)
 
   if (problems.length > 0) throw new SettingsError(problems)
   return {
@@ -214,6 +236,8 @@ export function loadSettings(env: Env = process.env): Settings {
     host,
     dataDir,
     databaseFile,
+    databaseUrl,
+    databasePoolSize,
     sessionDays,
     sessionIdleDays,
     smsSender: smsSender === 'http' ? 'http' : 'log',
@@ -240,6 +264,9 @@ export function loadSettings(env: Env = process.env): Settings {
     packageOrigin,
     uploadDailyBytes,
     uploadSweepMinutes,
+    uploadStorage: uploadStorage === 'database' ? 'database' : 'folder',
+    serverKeySecret,
+    shutdownGraceMs,
   }
 }
 

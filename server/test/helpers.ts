@@ -9,6 +9,7 @@ import { prepareDatabase } from '../src/db'
 import type { Db } from '../src/db/database'
 import type { Envelope } from '../src/http/envelope'
 import { loadSettings, type Settings } from '../src/settings'
+import { createTestDatabase, testPostgres } from './postgres'
 
 export interface TestPark {
   app: FastifyInstance
@@ -33,7 +34,10 @@ export async function startPark(
   build: Omit<BuildOptions, 'logStream'> = {},
 ): Promise<TestPark> {
   const dir = await mkdtemp(path.join(tmpdir(), 'lanxiu-server-'))
+  // On the PostgreSQL run each park gets a database of its own, as each gets a file of its own here.
+  const database = testPostgres && env.DATABASE_URL === undefined ? await createTestDatabase() : undefined
   const loaded = loadSettings({
+    ...(database ? { DATABASE_URL: database.url, SERVER_KEY_SECRET: 'test-secret-of-the-postgresql-runs-0123456789' } : {}),
     DATA_DIR: dir,
     APP_DIST: path.join(dir, 'dist'),
     SCRYPT_N: '1024',
@@ -72,6 +76,7 @@ export async function startPark(
     async close() {
       await app.close()
       await db.destroy()
+      await database?.drop()
       await rm(dir, { recursive: true, force: true })
     },
   }

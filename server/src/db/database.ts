@@ -1,7 +1,8 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import SQLite from 'better-sqlite3'
-import { Kysely, type Generated, type KyselyConfig } from 'kysely'
+import { Kysely, PostgresAdapter, PostgresDialect, type Generated, type KyselyConfig } from 'kysely'
+import pg from 'pg'
 import { CachedSqliteDialect, STATEMENT_CACHE_SIZE } from './driver'
 import type { PointsTables } from './tables/points'
 import type { PropertyTables } from './tables/property'
@@ -13,6 +14,7 @@ import type { TradingTables } from './tables/trading'
 import type { EnterpriseTables } from './tables/enterprise'
 import type { AppVersionTables } from './tables/app-version'
 import type { LimitTables } from './tables/limits'
+import type { SharedStateTables } from './tables/shared-state'
 
 // Times are epoch milliseconds; flags are 0/1 integers. Both travel unchanged to PostgreSQL.
 
@@ -409,7 +411,7 @@ export interface UploadTable {
 }
 
 // Each family of the later screens keeps its tables in tables/<family>.ts.
-export interface Database extends PointsTables, PropertyTables, MeetingTables, TeamTables, ActivityTables, AuditTables, TradingTables, EnterpriseTables, AppVersionTables, LimitTables {
+export interface Database extends PointsTables, PropertyTables, MeetingTables, TeamTables, ActivityTables, AuditTables, TradingTables, EnterpriseTables, AppVersionTables, LimitTables, SharedStateTables {
   company: CompanyTable
   department: DepartmentTable
   role: RoleTable
@@ -458,6 +460,30 @@ export interface OpenOptions {
   statementCacheSize?: number
   /** NORMAL (the default) or FULL; see the pragma below. */
   synchronous?: 'NORMAL' | 'FULL'
+}
+
+/** Whether `db` speaks to PostgreSQL (otherwise SQLite). */
+export function isPostgres(db: Kysely<any>): boolean {
+  return db.getExecutor().adapter instanceof PostgresAdapter
+}
+
+// Counts and sums come back from PostgreSQL as bigint, which pg hands over as text; every number of the
+// park fits a double, so they are read as numbers, as SQLite gives them.
+pg.types.setTypeParser(pg.types.builtins.INT8, (value: string) => Number(value))
+pg.types.setTypeParser(pg.types.builtins.NUMERIC, (value: string) => Number(value))
+
+export interface PostgresOptions {
+  log?: KyselyConfig['log']
+  /** Connections of this instance's pool. */
+  poolSize?: number
+}
+
+/** Connects to the park's PostgreSQL database (`postgres://…`) through a pool. */
+export function openPostgres(url: string, options: PostgresOptions = {}): Db {
+  const pool = new pg.Pool({ connectionString: url, max: options.poolSize ?? 10 })
+  // An idle connection the server closes (a restart of PostgreSQL) is dropped from the pool, not thrown.
+  pool.on('error', () => {})
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }), ...(options.log ? { log: options.log } : {}) })
 }
 
 /** Opens (creating when missing) the SQLite file of the park. */

@@ -1,5 +1,5 @@
 import type { Settings } from '../settings'
-import { openDatabase, type Db } from './database'
+import { openDatabase, openPostgres, type Db } from './database'
 import { migrateToLatest } from './migrations'
 import { seedIfEmpty } from './seed'
 
@@ -8,7 +8,7 @@ import { seedIfEmpty } from './seed'
  * only when the settings ask for it (SEED_DEMO=1, which a production start refuses).
  */
 export async function prepareDatabase(settings: Settings): Promise<{ db: Db; seeded: boolean }> {
-  const db = openDatabase(settings.databaseFile, { synchronous: settings.sqliteSynchronous })
+  const db = openParkDatabase(settings)
   try {
     await migrateToLatest(db)
     const seeded = settings.seedDemo ? await seedIfEmpty(db, settings) : false
@@ -17,4 +17,11 @@ export async function prepareDatabase(settings: Settings): Promise<{ db: Db; see
     await db.destroy()
     throw error
   }
+}
+
+/** The database the settings name: PostgreSQL when DATABASE_URL is set, else the SQLite file. */
+export function openParkDatabase(settings: Settings): Db {
+  return settings.databaseUrl
+    ? openPostgres(settings.databaseUrl, { poolSize: settings.databasePoolSize })
+    : openDatabase(settings.databaseFile, { synchronous: settings.sqliteSynchronous })
 }

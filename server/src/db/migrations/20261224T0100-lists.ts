@@ -1,5 +1,5 @@
 import { sql, type Migration } from 'kysely'
-import { dropListTotal, keepListTotal, type AnyDb, type KeptTotal } from './helpers'
+import { createRowTrigger, dropListTotal, dropRowTrigger, keepListTotal, type AnyDb, type KeptTotal } from './helpers'
 
 /**
  * Every paged list, with what chooses its rows. A list added later adds one line here (in its own
@@ -101,15 +101,13 @@ export const pagedLists: Migration = {
     await db.schema.alterTable('comment').addColumn('praise_count', 'integer', (c) => c.notNull().defaultTo(0)).execute()
     await sql`UPDATE comment SET praise_count = (SELECT count(*) FROM comment_praise p WHERE p.comment_id = comment.id)`.execute(db)
     // Praise is set at most once per user (the primary key), so an ignored repeat fires nothing.
-    await sql`CREATE TRIGGER comment_praise_count_insert AFTER INSERT ON comment_praise BEGIN
-      UPDATE comment SET praise_count = praise_count + 1 WHERE id = NEW.comment_id; END`.execute(db)
-    await sql`CREATE TRIGGER comment_praise_count_delete AFTER DELETE ON comment_praise BEGIN
-      UPDATE comment SET praise_count = praise_count - 1 WHERE id = OLD.comment_id; END`.execute(db)
+    await createRowTrigger(db, 'comment_praise_count_insert', 'comment_praise', 'insert', 'UPDATE comment SET praise_count = praise_count + 1 WHERE id = NEW.comment_id;')
+    await createRowTrigger(db, 'comment_praise_count_delete', 'comment_praise', 'delete', 'UPDATE comment SET praise_count = praise_count - 1 WHERE id = OLD.comment_id;')
   },
 
   async down(db: AnyDb) {
-    await sql`DROP TRIGGER comment_praise_count_delete`.execute(db)
-    await sql`DROP TRIGGER comment_praise_count_insert`.execute(db)
+    await dropRowTrigger(db, 'comment_praise_count_delete', 'comment_praise')
+    await dropRowTrigger(db, 'comment_praise_count_insert', 'comment_praise')
     await db.schema.alterTable('comment').dropColumn('praise_count').execute()
     for (const index of [...pageIndexes].reverse()) {
       if (index.replaces) await db.schema.createIndex(index.replaces.name).on(index.table).columns(index.replaces.columns).execute()

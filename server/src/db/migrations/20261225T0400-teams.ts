@@ -1,5 +1,5 @@
 import { sql, type Migration } from 'kysely'
-import { autoId, dropListTotal, keepListTotal, type AnyDb, type KeptTotal } from './helpers'
+import { autoId, createRowTrigger, dropListTotal, dropRowTrigger, keepListTotal, type AnyDb, type KeptTotal } from './helpers'
 
 const lists: KeptTotal[] = [
   // the approved teams of every category, by status
@@ -85,19 +85,20 @@ export const teams: Migration = {
     for (const spec of lists) await keepListTotal(db, spec)
 
     // A member or a praise is there at most once (the primary keys), so an ignored repeat fires nothing.
-    await sql`CREATE TRIGGER team_num_insert AFTER INSERT ON team_member BEGIN
-      UPDATE team SET num = num + 1 WHERE id = NEW.team_id; END`.execute(db)
-    await sql`CREATE TRIGGER team_num_delete AFTER DELETE ON team_member BEGIN
-      UPDATE team SET num = num - 1 WHERE id = OLD.team_id; END`.execute(db)
-    await sql`CREATE TRIGGER team_post_praise_insert AFTER INSERT ON team_post_praise BEGIN
-      UPDATE team_post SET praise_count = praise_count + 1 WHERE id = NEW.post_id; END`.execute(db)
-    await sql`CREATE TRIGGER team_post_praise_delete AFTER DELETE ON team_post_praise BEGIN
-      UPDATE team_post SET praise_count = praise_count - 1 WHERE id = OLD.post_id; END`.execute(db)
+    await createRowTrigger(db, 'team_num_insert', 'team_member', 'insert', 'UPDATE team SET num = num + 1 WHERE id = NEW.team_id;')
+    await createRowTrigger(db, 'team_num_delete', 'team_member', 'delete', 'UPDATE team SET num = num - 1 WHERE id = OLD.team_id;')
+    await createRowTrigger(db, 'team_post_praise_insert', 'team_post_praise', 'insert', 'UPDATE team_post SET praise_count = praise_count + 1 WHERE id = NEW.post_id;')
+    await createRowTrigger(db, 'team_post_praise_delete', 'team_post_praise', 'delete', 'UPDATE team_post SET praise_count = praise_count - 1 WHERE id = OLD.post_id;')
   },
 
   async down(db: AnyDb) {
-    for (const name of ['team_post_praise_delete', 'team_post_praise_insert', 'team_num_delete', 'team_num_insert']) {
-      await sql.raw(`DROP TRIGGER IF EXISTS ${name}`).execute(db)
+    for (const [name, table] of [
+      ['team_post_praise_delete', 'team_post_praise'],
+      ['team_post_praise_insert', 'team_post_praise'],
+      ['team_num_delete', 'team_member'],
+      ['team_num_insert', 'team_member'],
+    ]) {
+      await dropRowTrigger(db, name, table)
     }
     for (const spec of [...lists].reverse()) await dropListTotal(db, spec)
     for (const table of ['team_post_praise', 'team_post', 'team_member', 'team', 'industry_category']) await db.schema.dropTable(table).execute()

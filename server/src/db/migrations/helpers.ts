@@ -30,17 +30,43 @@ const memberSql = (spec: KeptTotal, row: string) =>
 
 const triggerName = (spec: KeptTotal, event: string) => `list_total_${spec.list}_${event}`
 
+export type RowEvent = 'insert' | 'delete' | { update: readonly string[] }
+
+/**
+ * A trigger that runs `body` (statements ending in ';', reading the row as NEW or OLD) after each row the
+ * event writes, in the statement that writes it: a SQLite trigger, or on PostgreSQL a plpgsql function of
+ * the same name with its trigger.
+ */
+export async function createRowTrigger(db: AnyDb, name: string, table: string, event: RowEvent, body: string): Promise<void> {
+  const on = event === 'insert' ? 'INSERT' : event === 'delete' ? 'DELETE' : `UPDATE OF ${event.update.join(', ')}`
+  if (isPostgresDb(db)) {
+    await sql.raw(`CREATE FUNCTION ${name}() RETURNS trigger LANGUAGE plpgsql AS $body$ BEGIN ${body} RETURN NULL; END $body$`).execute(db)
+    await sql.raw(`CREATE TRIGGER ${name} AFTER ${on} ON ${table} FOR EACH ROW EXECUTE FUNCTION ${name}()`).execute(db)
+  } else {
+    await sql.raw(`CREATE TRIGGER ${name} AFTER ${on} ON ${table} BEGIN ${body} END`).execute(db)
+  }
+}
+
+/** Undoes `createRowTrigger` (nothing when the trigger is not there). */
+export async function dropRowTrigger(db: AnyDb, name: string, table: string): Promise<void> {
+  if (isPostgresDb(db)) {
+    await sql.raw(`DROP TRIGGER IF EXISTS ${name} ON ${table}`).execute(db)
+    await sql.raw(`DROP FUNCTION IF EXISTS ${name}()`).execute(db)
+  } else {
+    await sql.raw(`DROP TRIGGER IF EXISTS ${name}`).execute(db)
+  }
+}
+
+function isPostgresDb(db: AnyDb): boolean {
+  return db.getExecutor().adapter instanceof PostgresAdapter
+}
+
 /**
  * Keeps `list_total` exact for one list: counts the rows there are now, and adds triggers that move the
  * count with every insert, delete and change of the key columns (a news item moved to another label
  * leaves one count for the other), inside the statement that writes the row.
- *
- * SQLite triggers. PostgreSQL takes the same statements as one plpgsql trigger function per list
- * (AFTER INSERT OR DELETE OR UPDATE OF the key columns, FOR EACH ROW, reading NEW and OLD the same way);
- * the upsert and the casts are already PostgreSQL's.
  */
 export async function keepListTotal(db: AnyDb, spec: KeptTotal): Promise<void> {
-  if (db.getExecutor().adapter instanceof PostgresAdapter) throw new Error('list totals: the PostgreSQL triggers are not written yet')
   const list = `'${spec.list}'`
   const add = (row: string) =>
     `INSERT INTO list_total (list, key, total) SELECT ${list}, ${keySql(spec, row)}, 1 WHERE ${memberSql(spec, row)}
@@ -54,18 +80,14 @@ export async function keepListTotal(db: AnyDb, spec: KeptTotal): Promise<void> {
        SELECT ${list}, ${keySql(spec, spec.table)}, count(*) FROM ${spec.table} WHERE ${memberSql(spec, spec.table)} GROUP BY 2`,
     )
     .execute(db)
-  await sql.raw(`CREATE TRIGGER ${triggerName(spec, 'insert')} AFTER INSERT ON ${spec.table} BEGIN ${add('NEW')} END`).execute(db)
-  await sql.raw(`CREATE TRIGGER ${triggerName(spec, 'delete')} AFTER DELETE ON ${spec.table} BEGIN ${remove('OLD')} END`).execute(db)
+  await createRowTrigger(db, triggerName(spec, 'insert'), spec.table, 'insert', add('NEW'))
+  await createRowTrigger(db, triggerName(spec, 'delete'), spec.table, 'delete', remove('OLD'))
   const columns = [...new Set([...(spec.keyColumns ?? []), ...(spec.where?.columns ?? [])])]
-  if (columns.length > 0) {
-    await sql
-      .raw(`CREATE TRIGGER ${triggerName(spec, 'update')} AFTER UPDATE OF ${columns.join(', ')} ON ${spec.table} BEGIN ${remove('OLD')} ${add('NEW')} END`)
-      .execute(db)
-  }
+  if (columns.length > 0) await createRowTrigger(db, triggerName(spec, 'update'), spec.table, { update: columns }, `${remove('OLD')} ${add('NEW')}`)
 }
 
 /** Undoes `keepListTotal`: its triggers go, and its counts. */
 export async function dropListTotal(db: AnyDb, spec: KeptTotal): Promise<void> {
-  for (const event of ['insert', 'delete', 'update']) await sql.raw(`DROP TRIGGER IF EXISTS ${triggerName(spec, event)}`).execute(db)
+  for (const event of ['insert', 'delete', 'update']) await dropRowTrigger(db, triggerName(spec, event), spec.table)
   await sql`DELETE FROM list_total WHERE list = ${spec.list}`.execute(db)
 }

@@ -20,6 +20,7 @@ import { appVersions } from './20261225T0900-app-version'
 import { sessionIdle } from './20261225T1500-sessions'
 import { limits } from './20261225T1300-limits'
 import { uploadUse } from './20261225T1400-uploads'
+import { sharedState } from './20261226T0100-shared-state'
 
 // Listed by hand rather than found by a folder scan, so that tsx, vitest and a bundle all see the same set.
 // Names sort in the order the migrations run.
@@ -44,6 +45,7 @@ export const migrations: Record<string, Migration> = {
   '20261225T1500-sessions': sessionIdle,
   '20261225T1300-limits': limits,
   '20261225T1400-uploads': uploadUse,
+  '20261226T0100-shared-state': sharedState,
 }
 
 export const migrationProvider: MigrationProvider = {
