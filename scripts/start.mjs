@@ -1,4 +1,4 @@
-// Runs the product: builds the app when no build is there, then starts the park server,
+// Runs the product: builds the app and the staff console when no build is there, then starts the park server,
 // which migrates the database and prints the address to open. An empty database is filled with the
 // demo park (SEED_DEMO=1) unless the start is a production one, whose settings refuse demo accounts.
 import { existsSync, readFileSync } from 'node:fs'
@@ -9,9 +9,13 @@ import { parseEnv } from 'node:util'
 const root = fileURLToPath(new URL('..', import.meta.url))
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm'
 
-if (!existsSync(`${root}/app/dist/index.html`)) {
-  console.log('Building the app …')
-  const r = spawnSync(npm, ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' })
+for (const [workspace, what] of [
+  ['app', 'the app'],
+  ['console', 'the staff console'],
+]) {
+  if (existsSync(`${root}/${workspace}/dist/index.html`)) continue
+  console.log(`Building ${what} …`)
+  const r = spawnSync(npm, ['run', 'build', '-w', workspace], { cwd: root, stdio: 'inherit' })
   if (r.status !== 0) process.exit(r.status ?? 1)
 }
 

@@ -94,7 +94,8 @@ async function bareBuild() {
 
 // ---------------------------------------------------------------- the server
 
-function freePort() {
+/** A port nothing listens on now, for a process that needs its port before it starts. */
+export function freePort() {
   return new Promise((resolve, reject) => {
     const s = createServer()
     s.once('error', reject)
@@ -294,28 +295,31 @@ function report() {
 
 // ---------------------------------------------------------------- main
 
-const watchdog = setTimeout(async () => {
-  results.notes.push(`stopped after ${BUDGET_MS / 60_000} minutes`)
-  report()
-  await cleanUp()
-  process.exit(0)
-}, BUDGET_MS)
+// Other benchmarks import the pieces above (freePort); only a run of this file measures.
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const watchdog = setTimeout(async () => {
+    results.notes.push(`stopped after ${BUDGET_MS / 60_000} minutes`)
+    report()
+    await cleanUp()
+    process.exit(0)
+  }, BUDGET_MS)
 
-try {
-  ensureBuild()
-  console.log('Building a bare Vite + Vue app …')
-  results.bare = await bareBuild()
-  console.log('Starting the server on a fresh demo database …')
-  const url = await startServer()
-  console.log(`Loading the home tab at ${VIEWPORT.width}×${VIEWPORT.height} …`)
-  results.files = await withTimeout(firstScreenWeight(url), 90_000, 'the home tab')
-  console.log(`Running Lighthouse (mobile, simulated throttling) ${RUNS} times …`)
-  await lighthouseRuns(url)
-} catch (error) {
-  results.notes.push(`stopped early: ${error.message}`)
-} finally {
-  clearTimeout(watchdog)
-  report()
-  await cleanUp()
+  try {
+    ensureBuild()
+    console.log('Building a bare Vite + Vue app …')
+    results.bare = await bareBuild()
+    console.log('Starting the server on a fresh demo database …')
+    const url = await startServer()
+    console.log(`Loading the home tab at ${VIEWPORT.width}×${VIEWPORT.height} …`)
+    results.files = await withTimeout(firstScreenWeight(url), 90_000, 'the home tab')
+    console.log(`Running Lighthouse (mobile, simulated throttling) ${RUNS} times …`)
+    await lighthouseRuns(url)
+  } catch (error) {
+    results.notes.push(`stopped early: ${error.message}`)
+  } finally {
+    clearTimeout(watchdog)
+    report()
+    await cleanUp()
+  }
+  process.exit(0)
 }
-process.exit(0)

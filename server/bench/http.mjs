@@ -15,17 +15,18 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import autocannon from 'autocannon'
 
-const root = fileURLToPath(new URL('../..', import.meta.url))
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 5)
+export const root = fileURLToPath(new URL('../..', import.meta.url))
+export const SECONDS = Number(process.env.BENCH_SECONDS ?? 5)
 const WARM_UP_SECONDS = 1
-const CONNECTIONS = 100
-const PIPELINING = 10
+export const CONNECTIONS = 100
+export const PIPELINING = 10
 /** Load generators: one thread of autocannon tops out below what a bare Fastify answers. */
 const WORKERS = Number(process.env.BENCH_WORKERS ?? 4)
 const START_TIMEOUT_MS = 60_000
 
-const temp = mkdtempSync(join(tmpdir(), 'lanxiu-bench-'))
-const children = []
+/** The run's temporary folder and the processes it started: both go when this process exits. */
+export const temp = mkdtempSync(join(tmpdir(), 'lanxiu-bench-'))
+export const children = []
 function cleanUp() {
   for (const child of children) if (child.exitCode === null) child.kill('SIGTERM')
   rmSync(temp, { recursive: true, force: true })
@@ -33,10 +34,10 @@ function cleanUp() {
 process.on('exit', cleanUp)
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => process.exit(0))
 
-const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms))
+export const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms))
 
 /** Waits for `pattern` in the text `read` returns; the child's death or the time-out ends the wait. */
-async function waitFor(child, read, pattern, what) {
+export async function waitFor(child, read, pattern, what) {
   const deadline = Date.now() + START_TIMEOUT_MS
   while (Date.now() < deadline) {
     const match = read().match(pattern)
@@ -47,10 +48,11 @@ async function waitFor(child, read, pattern, what) {
   throw new Error(`${what} did not start within ${START_TIMEOUT_MS / 1000} s`)
 }
 
-function fill(file) {
-  const run = spawnSync(process.execPath, ['--import', 'tsx', 'server/bench/fill.mjs', file], {
+/** Fills a SQLite file or a PostgreSQL database (`postgres://…`, with SERVER_KEY_SECRET in `env`); returns what fill.mjs prints. */
+export function fill(target, env = {}) {
+  const run = spawnSync(process.execPath, ['--import', 'tsx', 'server/bench/fill.mjs', target], {
     cwd: root,
-    env: { ...process.env, DATA_DIR: temp },
+    env: { ...process.env, DATA_DIR: temp, ...env },
     encoding: 'utf8',
     maxBuffer: 1 << 20,
   })
@@ -58,8 +60,9 @@ function fill(file) {
   return JSON.parse(run.stdout)
 }
 
-async function startServer(file) {
-  const logFile = join(temp, 'server.log')
+/** The server as production starts it; `name` names its log file, `env` adds settings (DATABASE_URL …). */
+export async function startServer(file, { name = 'server', env: more = {} } = {}) {
+  const logFile = join(temp, `${name}.log`)
   const log = openSync(logFile, 'w')
   const env = {
     PATH: process.env.PATH,
@@ -79,14 +82,15 @@ async function startServer(file) {
     // One user saves comments at full speed here: the flood limits would answer most of them with 429.
     RATE_LIMIT_COMMENT: '100000000/1',
     RATE_LIMIT_SIGNED_OUT_WRITE: '100000000/1',
+    ...more,
   }
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], { cwd: root, env, stdio: ['ignore', log, log] })
   children.push(child)
   const [, port] = await waitFor(child, () => readFileSync(logFile, 'utf8'), /running at http:\/\/localhost:(\d+)\//, 'the server')
-  return { url: `http://127.0.0.1:${port}`, logFile }
+  return { url: `http://127.0.0.1:${port}`, logFile, child }
 }
 
-async function startHello() {
+export async function startHello() {
   const child = spawn(process.execPath, [join(root, 'server/bench/hello.mjs')], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] })
   children.push(child)
   let out = ''
@@ -95,7 +99,7 @@ async function startHello() {
   return `http://127.0.0.1:${port}`
 }
 
-const load = (options) =>
+export const load = (options) =>
   new Promise((resolve, reject) => {
     autocannon({ connections: CONNECTIONS, pipelining: PIPELINING, workers: WORKERS, ...options }, (error, result) =>
       error ? reject(error) : resolve(result),
@@ -103,15 +107,16 @@ const load = (options) =>
   })
 
 /** One request as the load sends it, so a broken route shows in the table rather than as a fast figure. */
-async function check(route) {
+export async function check(route) {
   const response = await fetch(route.url, { method: route.method, headers: route.headers, body: route.body })
   const body = await response.json()
   const problem = response.status !== 200 ? `HTTP ${response.status}` : route.expect(body)
   return problem || ''
 }
 
-async function measure(route) {
-  const options = { url: route.url, method: route.method, headers: route.headers, body: route.body }
+/** Requests per second, p99 and failed answers of a route; `route.requests` (autocannon's) varies what is sent. */
+export async function measure(route) {
+  const options = { url: route.url, method: route.method, headers: route.headers, body: route.body, ...(route.requests && { requests: route.requests }) }
   await load({ ...options, duration: WARM_UP_SECONDS })
   const result = await load({ ...options, duration: SECONDS })
   return {
@@ -121,10 +126,62 @@ async function measure(route) {
   }
 }
 
-const json = { 'content-type': 'application/json' }
+export const json = { 'content-type': 'application/json' }
 const isPage = (total, size) => (body) =>
   body.code !== 0 ? `code ${body.code} ${body.msg}` : body.data.total !== total || body.data.list.length !== size ? `page of ${body.data.list.length}/${body.data.total}` : ''
 const isOk = (body) => (body.code === 0 ? '' : `code ${body.code} ${body.msg}`)
+
+/** The park's measured routes on the server at `url`, filled by fill.mjs (`park` is what it printed). */
+export function parkRoutes(url, park) {
+  const signedIn = { ...json, token: park.token }
+  return {
+    newsPage1: {
+      name: 'news list, page 1 of 100,000',
+      url: `${url}/wx/home-page/page/list`,
+      method: 'POST',
+      headers: json,
+      body: JSON.stringify({ labelId: park.labelId, page: 1, pageSize: 10 }),
+      expect: isPage(100_000, 10),
+      target: 0.5,
+    },
+    newsPage500: {
+      name: 'news list, page 500',
+      url: `${url}/wx/home-page/page/list`,
+      method: 'POST',
+      headers: json,
+      body: JSON.stringify({ labelId: park.labelId, page: 500, pageSize: 10 }),
+      expect: isPage(100_000, 10),
+      target: 0.5,
+    },
+    comments: {
+      name: 'comment list, page 1 of 1,000 (signed in)',
+      url: `${url}/wx/comment/page/list`,
+      method: 'POST',
+      headers: signedIn,
+      body: JSON.stringify({ type: 1, contactId: park.newsId, page: 1, pageSize: 10 }),
+      expect: isPage(1_000, 10),
+      target: 0.4,
+    },
+    detail: {
+      name: 'content detail (signed in)',
+      url: `${url}/wx/content/find?contactId=${park.newsId}&type=1`,
+      method: 'GET',
+      headers: { token: park.token },
+      expect: isOk,
+      target: 0.4,
+    },
+    commentSave: {
+      // On another item, so the comment list above keeps its 1,000.
+      name: 'comment save (signed in)',
+      url: `${url}/wx/comment/save`,
+      method: 'POST',
+      headers: signedIn,
+      body: JSON.stringify({ type: 1, contactId: park.otherNewsId, describe: '压测评论：园区的服务越来越好了。', anonymousFlag: 0 }),
+      expect: isOk,
+      target: 0.25,
+    },
+  }
+}
 
 async function main() {
   const started = Date.now()
@@ -132,58 +189,13 @@ async function main() {
   const park = fill(file)
   const server = await startServer(file)
   const hello = await startHello()
-  const signedIn = { ...json, token: park.token }
 
   const helloWorld = { name: 'hello-world (bare Fastify)', url: `${hello}/`, method: 'GET', expect: () => '', hello: true }
   const routes = [
     helloWorld,
     { name: 'bare Fastify, a fixed 2.4 kB page', url: `${hello}/page`, method: 'GET', expect: isPage(100_000, 10) },
     { name: 'labels', url: `${server.url}/wx/label/list?model=1`, method: 'GET', expect: isOk, target: 0.6 },
-    {
-      name: 'news list, page 1 of 100,000',
-      url: `${server.url}/wx/home-page/page/list`,
-      method: 'POST',
-      headers: json,
-      body: JSON.stringify({ labelId: park.labelId, page: 1, pageSize: 10 }),
-      expect: isPage(100_000, 10),
-      target: 0.5,
-    },
-    {
-      name: 'news list, page 500',
-      url: `${server.url}/wx/home-page/page/list`,
-      method: 'POST',
-      headers: json,
-      body: JSON.stringify({ labelId: park.labelId, page: 500, pageSize: 10 }),
-      expect: isPage(100_000, 10),
-      target: 0.5,
-    },
-    {
-      name: 'comment list, page 1 of 1,000 (signed in)',
-      url: `${server.url}/wx/comment/page/list`,
-      method: 'POST',
-      headers: signedIn,
-      body: JSON.stringify({ type: 1, contactId: park.newsId, page: 1, pageSize: 10 }),
-      expect: isPage(1_000, 10),
-      target: 0.4,
-    },
-    {
-      name: 'content detail (signed in)',
-      url: `${server.url}/wx/content/find?contactId=${park.newsId}&type=1`,
-      method: 'GET',
-      headers: { token: park.token },
-      expect: isOk,
-      target: 0.4,
-    },
-    {
-      // On another item, so the comment list above keeps its 1,000.
-      name: 'comment save (signed in)',
-      url: `${server.url}/wx/comment/save`,
-      method: 'POST',
-      headers: signedIn,
-      body: JSON.stringify({ type: 1, contactId: park.otherNewsId, describe: '压测评论：园区的服务越来越好了。', anonymousFlag: 0 }),
-      expect: isOk,
-      target: 0.25,
-    },
+    ...Object.values(parkRoutes(server.url, park)),
     // Once more at the end: the ratios use the mean of both, so a drift of the machine shows.
     { ...helloWorld, name: 'hello-world again' },
   ]
@@ -216,7 +228,7 @@ async function main() {
   console.log(`(whole run ${Math.round((Date.now() - started) / 1000)} s; server log: ${server.logFile}, removed on exit)`)
 }
 
-function printTable(rows) {
+export function printTable(rows) {
   const columns = Object.keys(rows[0])
   const width = (c) => Math.max(c.length, ...rows.map((r) => String(r[c]).length))
   const line = (cells) => `| ${cells.join(' | ')} |`
@@ -225,9 +237,12 @@ function printTable(rows) {
   for (const r of rows) console.log(line(columns.map((c) => String(r[c]).padEnd(width(c)))))
 }
 
-try {
-  await main()
-} catch (error) {
-  console.error(`benchmark not completed: ${error instanceof Error ? error.message : String(error)}`)
+// Other benchmarks import the pieces above; only a run of this file measures.
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  try {
+    await main()
+  } catch (error) {
+    console.error(`benchmark not completed: ${error instanceof Error ? error.message : String(error)}`)
+  }
+  process.exit(0)
 }
-process.exit(0)

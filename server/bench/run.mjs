@@ -1,4 +1,4 @@
-// `npm run bench`: the server's figures (http.mjs), the soak (soak.mjs), the login timing at full cost (timing.mjs), an asset during a login flood (login-flood.mjs), then the app's (app.mjs) when it is there.
+// `npm run bench`: the server's figures (http.mjs), one SQLite instance against three PostgreSQL ones (scale-out.mjs), the soak (soak.mjs), the login timing at full cost (timing.mjs), an asset during a login flood (login-flood.mjs), then the app's (app.mjs) when it is there.
 // Measurements, not tests: each prints its table, and this script exits 0 whatever they show.
 import { spawnSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
@@ -13,7 +13,7 @@ if (!existsSync(`${here}node_modules/autocannon`)) {
   if (install.status !== 0) console.error('npm ci in server/bench failed; the benchmarks may not run')
 }
 
-for (const script of ['http.mjs', 'soak.mjs', 'timing.mjs', 'login-flood.mjs', 'app.mjs']) {
+for (const script of ['http.mjs', 'scale-out.mjs', 'soak.mjs', 'timing.mjs', 'login-flood.mjs', 'app.mjs']) {
   if (!existsSync(`${here}${script}`)) continue
   spawnSync(process.execPath, [`${here}${script}`], { stdio: 'inherit' })
 }

@@ -9,11 +9,13 @@ import { installSchemaRules, requestOptions } from './http/schema'
 import { installSessions } from './http/session'
 import { checkJsonShape, installLimits, serverOptions } from './http/limits'
 import { hashingPool } from './auth/password'
+import { loadServerKeys } from './auth/rsa'
 import { installAccess } from './http/access'
 import { fileRefs } from './http/files'
 import { installStaticFiles } from './http/static-files'
 import { bannerList } from './services/home'
 import type { RouteContext } from './routes/context'
+import { healthRoutes } from './routes/health'
 import { iconRoutes } from './routes/icon'
 import { industryRoutes } from './routes/industry'
 import { homeRoutes } from './routes/home'
@@ -38,6 +40,7 @@ import { enterpriseRoutes } from './routes/enterprise'
 import { profileRoutes } from './routes/profile'
 import { myRecordsRoutes } from './routes/my-records'
 import { appVersionRoutes } from './routes/app-version'
+import { consoleRoutes } from './routes/console'
 import type { Settings } from './settings'
 
 export interface BuildOptions {
@@ -54,6 +57,11 @@ export interface BuildOptions {
 export async function buildApp(settings: Settings, db?: Db, options: BuildOptions = {}): Promise<FastifyInstance> {
   const owned = db === undefined
   const database = db ?? (await prepareDatabase(settings)).db
+  // Read (or made) before anything else, so that a secret that does not open it stops the start here.
+  const keys = await loadServerKeys(settings, database).catch(async (error: unknown) => {
+    if (owned) await database.destroy()
+    throw error
+  })
 
   const app = Fastify({
     logger: {
@@ -67,6 +75,8 @@ export async function buildApp(settings: Settings, db?: Db, options: BuildOption
     logController: new LogController({ disableRequestLogging: true }),
     ...serverOptions(settings.limits),
     ...requestOptions,
+    // A stopping server closes the connections that wait for a next request at once (main.ts drains the rest).
+    forceCloseConnections: 'idle',
   })
   installSchemaRules(app)
   if (options.onRoute) app.addHook('onRoute', options.onRoute)
@@ -111,7 +121,8 @@ export async function buildApp(settings: Settings, db?: Db, options: BuildOption
   })
   await installCompression(app)
 
-  const context: RouteContext = { db: database, settings }
+  const context: RouteContext = { db: database, settings, keys }
+  healthRoutes(app, context)
   labelRoutes(app, context)
   inviteCodeRoutes(app, context)
   loginRoutes(app, context)
@@ -135,6 +146,7 @@ export async function buildApp(settings: Settings, db?: Db, options: BuildOption
   profileRoutes(app, context)
   myRecordsRoutes(app, context)
   appVersionRoutes(app, context)
+  consoleRoutes(app, context)
   if (settings.testHooks) testHookRoutes(app, context)
   return app
 }

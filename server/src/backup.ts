@@ -61,6 +61,11 @@ async function main(): Promise<void> {
     }
     throw error
   }
+  // A copy of the SQLite file would be of a database this server does not use.
+  if (settings.databaseUrl) {
+    console.error('DATABASE_URL names a PostgreSQL database: back it up with PostgreSQL\'s own tools (pg_dump, or a base backup).')
+    process.exit(1)
+  }
   // npm runs the script in server/; a path given is meant from where `npm run backup` was typed.
   const given = process.argv[2]
   const target = given ? path.resolve(process.env.INIT_CWD ?? process.cwd(), given) : path.join(settings.dataDir, 'backups', `park-${stamp(new Date())}.sqlite`)

@@ -1,6 +1,9 @@
 import { spawn } from 'node:child_process'
+import type { FastifyInstance } from 'fastify'
 import { buildApp } from './app'
+import { ServerKeyError } from './auth/rsa'
 import { prepareDatabase } from './db'
+import { beginDrain } from './routes/health'
 import { SettingsError, loadSettings, startEnvironment } from './settings'
 
 /**
@@ -19,6 +22,47 @@ function runWithThreadPool(size: number): boolean {
   return true
 }
 
+/**
+ * Stops taking work and lets the requests in flight finish: readiness turns 503 at once, the listening
+ * socket closes (the balancer's next connection is refused and goes to another instance), connections
+ * waiting for a next request are closed, and every answer still to go out closes its own. After
+ * `graceMs` the connections left are cut. Resolves when none is left.
+ */
+async function drain(app: FastifyInstance, graceMs: number, signal: string): Promise<void> {
+  beginDrain(app)
+  const server = app.server
+  const closed = new Promise<void>((resolve) => server.close(() => resolve()))
+  server.closeIdleConnections()
+  // Written once no new connection gets in, so that a reader of the log may count on it.
+  app.log.info({ signal, graceMs }, 'shutting down: draining requests')
+  // An answer already under way when the drain began may keep its connection; close it once it is idle.
+  const sweep = setInterval(() => server.closeIdleConnections(), 100)
+  const cut = setTimeout(() => {
+    app.log.warn({ graceMs }, 'requests still running after the grace period: closing their connections')
+    server.closeAllConnections()
+  }, graceMs)
+  try {
+    await closed
+  } finally {
+    clearInterval(sweep)
+    clearTimeout(cut)
+  }
+}
+
+/**
+ * Exits once the log has reached its destination. The logger writes in the background; an exit right
+ * after a line could lose it, or let a later line written at exit overtake it.
+ */
+function exitAfterLog(app: FastifyInstance, code: number): void {
+  const log = app.log as FastifyInstance['log'] & { flush?: (done: (error?: Error) => void) => void }
+  try {
+    if (log.flush) return log.flush(() => process.exit(code))
+  } catch {
+    // a destination that cannot flush any more: nothing left to wait for
+  }
+  process.exit(code)
+}
+
 async function main(): Promise<void> {
   let settings
   try {
@@ -33,7 +77,17 @@ async function main(): Promise<void> {
   if (runWithThreadPool(settings.limits.threadPoolSize)) return
 
   const { db, seeded } = await prepareDatabase(settings)
-  const app = await buildApp(settings, db)
+  let app: FastifyInstance
+  try {
+    app = await buildApp(settings, db)
+  } catch (error) {
+    await db.destroy()
+    if (error instanceof ServerKeyError) {
+      console.error(error.message)
+      process.exit(1)
+    }
+    throw error
+  }
   if (seeded) app.log.info({ file: settings.databaseFile }, 'empty database seeded with the demo park')
   if (settings.testHooks) app.log.warn('test hooks are enabled (TEST_HOOKS=1)')
 
@@ -41,14 +95,15 @@ async function main(): Promise<void> {
   const stop = async (signal: string) => {
     if (stopping) return
     stopping = true
-    app.log.info({ signal }, 'shutting down')
     try {
+      await drain(app, settings.shutdownGraceMs, signal)
       await app.close()
       await db.destroy()
-      process.exit(0)
+      app.log.info('stopped')
+      exitAfterLog(app, 0)
     } catch (error) {
       app.log.error({ err: error }, 'shutdown failed')
-      process.exit(1)
+      exitAfterLog(app, 1)
     }
   }
   process.on('SIGINT', () => void stop('SIGINT'))

@@ -45,6 +45,8 @@ export interface Settings {
   scryptN: number
   testHooks: boolean
   appDist: string
+  /** Folder of the built staff console, served at /console/. */
+  consoleDist: string
   /** Folder of the build offered as the web resource package of the update prompt (the app's own by default). */
   appPackageDist: string
   logLevel: LogLevel
@@ -68,6 +70,12 @@ export interface Settings {
   serverKeySecret: string
   /** Milliseconds a stopping instance waits for its requests in flight before it closes anyway. */
   shutdownGraceMs: number
+  /** Minutes a console sign-in stays valid without a request, and hours it lasts at most. */
+  consoleIdleMinutes: number
+  consoleSessionHours: number
+  /** The first park administrator, made at start while there is none: phone and initial password ('' unset). */
+  consoleAdminPhone: string
+  consoleAdminPassword: string
 }
 
 /** The rate limits: each counts requests of one kind by one key (a phone, an address, a user). */
@@ -200,6 +208,7 @@ export function loadSettings(env: Env = process.env): Settings {
   }
 
   const appDist = folder('APP_DIST', 'app/dist')
+  const consoleDist = folder('CONSOLE_DIST', 'console/dist')
   const appPackageDist = env.APP_PACKAGE_DIST?.trim() ? folder('APP_PACKAGE_DIST', '') : appDist
   const logLevel = text('LOG_LEVEL', 'info') as LogLevel
   if (!logLevels.includes(logLevel)) problems.push(`LOG_LEVEL must be one of ${logLevels.join(', ')} (got "${logLevel}")`)
@@ -230,6 +239,18 @@ export function loadSettings(env: Env = process.env): Settings {
   }
   const shutdownGraceMs = integer('SHUTDOWN_GRACE_MS', 10_000, 0, 600_000)
 
+  // The console's sign-ins rest far shorter than the app's: a desk left alone signs itself out.
+  const consoleIdleMinutes = integer('CONSOLE_IDLE_MINUTES', 30, 1, 1440)
+  const consoleSessionHours = integer('CONSOLE_SESSION_HOURS', 12, 1, 168)
+  // No administrator is built in: the first one exists only when both are given, and changes the password at once.
+  const consoleAdminPhone = text('CONSOLE_ADMIN_PHONE', '')
+  const consoleAdminPassword = env.CONSOLE_ADMIN_PASSWORD ?? ''
+  if ((consoleAdminPhone === '') !== (consoleAdminPassword === '')) problems.push('CONSOLE_ADMIN_PHONE and CONSOLE_ADMIN_PASSWORD must be set together')
+  if (consoleAdminPhone !== '' && !/^1[3-9]\d{9}$/.test(consoleAdminPhone)) problems.push(`CONSOLE_ADMIN_PHONE must be a mobile number such as 13900000001 (got "${consoleAdminPhone}")`)
+  if (consoleAdminPassword !== '' && ([...consoleAdminPassword].length < 6 || [...consoleAdminPassword].length > 32)) {
+    problems.push('CONSOLE_ADMIN_PASSWORD must be 6 to 32 characters long')
+  }
+
   if (problems.length > 0) throw new SettingsError(problems)
   return {
     port,
@@ -255,6 +276,7 @@ export function loadSettings(env: Env = process.env): Settings {
     scryptN,
     testHooks,
     appDist,
+    consoleDist,
     appPackageDist,
     logLevel,
     limits,
@@ -267,6 +289,10 @@ export function loadSettings(env: Env = process.env): Settings {
     uploadStorage: uploadStorage === 'database' ? 'database' : 'folder',
     serverKeySecret,
     shutdownGraceMs,
+    consoleIdleMinutes,
+    consoleSessionHours,
+    consoleAdminPhone,
+    consoleAdminPassword,
   }
 }
 

@@ -2,12 +2,15 @@ import { createHash } from 'node:crypto'
 import type { InjectOptions } from 'fastify'
 import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { ACCESS_DENIED, admittedRole, rolesOf, declaredRoutes, type Access, type DeclaredRoute } from '../src/http/access'
+import { ACCESS_DENIED, ConsoleAccess, admittedRole, isAccess, rolesOf, declaredRoutes, type Access, type DeclaredRoute } from '../src/http/access'
+import { insertStaff } from '../src/services/console/staff'
+import { consoleToken, staffDemo } from './console'
 import { revokeUserSessions } from '../src/http/session'
 import { MeetingMessage } from '../src/services/meeting'
 import { MemberRefusal } from '../src/services/enterprise'
 import { TeamMessages, TeamStatus } from '../src/services/team'
 import { demo, startPark, uploadPicture, type TestPark } from './helpers'
+import { tableNames } from './portable'
 
 let park: TestPark
 
@@ -38,6 +41,11 @@ async function send(options: InjectOptions): Promise<Answer> {
 const signInRequired = { status: 200, body: { code: 2, msg: '请先登录', data: null } }
 const loginExpired = { status: 401, body: { code: 401, msg: '登录失效', data: null } }
 const denial = (msg: string) => ({ status: 200, body: { code: 3, msg, data: null } })
+const consoleSignIn = { status: 401, body: { code: 401, msg: ConsoleAccess.signIn, data: null } }
+const consoleDenial = (msg: string) => ({ status: 403, body: { code: 3, msg, data: null } })
+const isConsoleLevel = (access: Access | undefined) => access === 'staff' || access === 'staff:admin'
+/** A staff member who has not yet replaced the initial password. */
+const newStaff = '13900000003'
 
 const userIdOf = async (phone: string) =>
   (await park.db.selectFrom('app_user').select('id').where('phone', '=', phone).executeTakeFirstOrThrow()).id
@@ -47,6 +55,9 @@ type Caller =
   | { name: string; kind: 'none' }
   | { name: string; kind: 'dead'; token: () => Promise<string> }
   | { name: string; kind: 'live'; phone: string }
+  // A console session (Authorization: Bearer), and an app token sent that way.
+  | { name: string; kind: 'console'; phone: string; role: 'admin' | 'operator'; pending?: boolean }
+  | { name: string; kind: 'bearer'; phone: string }
 
 const callers: Caller[] = [
   { name: 'no token', kind: 'none' },
@@ -75,6 +86,11 @@ const callers: Caller[] = [
   { name: 'a main administrator (4)', kind: 'live', phone: demo.wang },
   { name: 'an administrator (5)', kind: 'live', phone: demo.li },
   { name: 'a user without an enterprise', kind: 'live', phone: demo.anonymous },
+  { name: 'a console session sent as an app token', kind: 'dead', token: async () => consoleToken(park, staffDemo.admin) },
+  { name: 'an app token sent as a console session', kind: 'bearer', phone: demo.wang },
+  { name: 'a park administrator (console)', kind: 'console', phone: staffDemo.admin, role: 'admin' },
+  { name: 'a park operator (console)', kind: 'console', phone: staffDemo.operator, role: 'operator' },
+  { name: 'a staff member before the first password change (console)', kind: 'console', phone: newStaff, role: 'admin', pending: true },
 ]
 
 /** What the database says of each live caller: their roles and whether they belong to an enterprise. */
@@ -96,11 +112,20 @@ function admitted(access: Access, phone: string): boolean {
 
 const gateRefusal = (a: Answer) => a.status === 401 || a.body?.code === 2
 
+/** What a console route answers a caller: only a console session of the right role gets past its gate. */
+function consoleCell(route: DeclaredRoute, caller: Caller): { status: number; body: unknown } | 'admitted' {
+  if (caller.kind !== 'console') return consoleSignIn
+  if (caller.pending && !route.beforePasswordChange) return consoleDenial(ConsoleAccess.passwordFirst)
+  if (route.access === 'staff:admin' && caller.role !== 'admin') return consoleDenial(route.denied)
+  return 'admitted'
+}
+
 let routes: DeclaredRoute[] = []
 
 beforeAll(async () => {
   park = await startPark()
   await park.app.ready()
+  await insertStaff(park.db, { phone: newStaff, name: '新同事', role: 'admin', hash: 'scrypt$unused', mustChange: true }, Date.now())
   routes = declaredRoutes(park.app).filter((r) => r.method !== 'HEAD')
   for (const caller of callers) {
     if (caller.kind === 'dead') deadTokens.set(caller.name, await caller.token())
@@ -149,6 +174,32 @@ describe('the declarations', () => {
     for (const bad of ['role:', 'role:3', 'role:4,4', 'role:4;5', 'role:4,', 'roles:4']) expect(rolesOf(bad)).toBeNull()
   })
 
+  it('declare every console route for staff, but the sign-in and its key', () => {
+    const consoleRoutes = routes.filter((r) => r.url.startsWith('/console-api/'))
+    expect(consoleRoutes.length).toBeGreaterThan(5)
+    const open = consoleRoutes.filter((r) => !isConsoleLevel(r.access)).map((r) => [r.method, r.url, r.access])
+    expect(open).toEqual([
+      ['GET', '/console-api/auth/public-key', 'public'],
+      ['POST', '/console-api/auth/login', 'public'],
+    ])
+    expect(routes.filter((r) => isConsoleLevel(r.access) && !r.url.startsWith('/console-api/')).map((r) => r.url)).toEqual([])
+    // Staff accounts are the administrators' alone.
+    const staffJob = consoleRoutes.filter((r) => /^\/console-api\/staff(?:\/|$)/.test(r.url))
+    expect(staffJob.map((r) => [r.url, r.access])).toEqual(staffJob.map((r) => [r.url, 'staff:admin']))
+    expect(staffJob.length).toBe(3)
+    // Before the initial password is replaced, only the staff member's own sign-in routes open.
+    expect(routes.filter((r) => r.beforePasswordChange).map((r) => `${r.method} ${r.url}`).sort()).toEqual([
+      'GET /console-api/auth/me',
+      'POST /console-api/auth/logout',
+      'POST /console-api/auth/password',
+    ])
+  })
+
+  it('know the two console levels and no other', () => {
+    expect(['staff', 'staff:admin'].map(isAccess)).toEqual([true, true])
+    for (const bad of ['staff:operator', 'staff:', 'Staff', 'staff:admin,operator']) expect(isAccess(bad)).toBe(false)
+  })
+
   it('refuse to register a route with an unknown declaration', async () => {
     const other = await startPark()
     try {
@@ -162,16 +213,17 @@ describe('the declarations', () => {
 })
 
 describe('every route × every caller', () => {
-  it('answers each cell as the route declares', async () => {
+  it('answers each cell as the route declares', { timeout: 120_000 }, async () => {
     let cells = 0
     const wrong: string[] = []
     for (const route of routes) {
       const request = emptyRequest(route)
       const anonymous = await send(request)
-      const check = (caller: string, answer: Answer, expected: { status: number; body: unknown } | 'passes' | 'as signed out') => {
+      const check = (caller: string, answer: Answer, expected: { status: number; body: unknown } | 'passes' | 'admitted' | 'as signed out') => {
         cells += 1
         let fine: boolean
         if (expected === 'passes') fine = !gateRefusal(answer) && !(answer.body?.code === 3 && answer.body?.msg === route.denied)
+        else if (expected === 'admitted') fine = answer.status !== 401 && answer.status !== 403
         else if (expected === 'as signed out') fine = answer.status === anonymous.status && answer.text === anonymous.text
         else fine = answer.status === expected.status && JSON.stringify(answer.body) === JSON.stringify(expected.body)
         if (!fine) wrong.push(`${route.method} ${route.url} [${route.access}] × ${caller}: ${answer.status} ${answer.text.slice(0, 120)}`)
@@ -180,9 +232,16 @@ describe('every route × every caller', () => {
         const headers: Record<string, string> = {}
         if (caller.kind === 'dead') headers.token = deadTokens.get(caller.name) as string
         if (caller.kind === 'live') headers.token = await park.signIn(caller.phone)
+        if (caller.kind === 'console') headers.authorization = `Bearer ${await consoleToken(park, caller.phone)}`
+        if (caller.kind === 'bearer') headers.authorization = `Bearer ${await park.signIn(caller.phone)}`
         const answer = caller.kind === 'none' ? anonymous : await send({ ...request, headers })
         const access = route.access as Access
-        if (access === 'public') {
+        if (isConsoleLevel(access)) {
+          check(caller.name, answer, consoleCell(route, caller))
+        } else if (caller.kind === 'console' || caller.kind === 'bearer') {
+          // The app's routes never read the console's header: these callers are nobody to them.
+          check(caller.name, answer, 'as signed out')
+        } else if (access === 'public') {
           check(caller.name, answer, caller.kind === 'none' ? 'passes' : 'as signed out')
         } else if (access === 'optional') {
           check(caller.name, answer, caller.kind === 'dead' ? 'as signed out' : 'passes')
@@ -216,12 +275,12 @@ describe('every route × every caller', () => {
 describe('records of another user or enterprise', () => {
   /** A digest of every table a refused request could touch; sessions and counters change with any request. */
   async function digest(): Promise<string> {
-    const tables = await sql<{ name: string }>`SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name`.execute(park.db)
     const hash = createHash('sha256')
-    for (const { name } of tables.rows) {
-      if (/^(?:session|login_failure|sms_code|rate_limit|sqlite_|kysely_)/.test(name)) continue
-      const rows = await sql.raw(`SELECT * FROM "${name}" ORDER BY 1`).execute(park.db)
-      hash.update(name).update(JSON.stringify(rows.rows))
+    for (const name of await tableNames(park.db)) {
+      if (/^(?:session|login_failure|sms_code|rate_limit|kysely_)/.test(name)) continue
+      // Sorted here: a database may hand back rows of equal first columns in any order.
+      const rows = (await sql.raw(`SELECT * FROM "${name}"`).execute(park.db)).rows.map((row) => JSON.stringify(row)).sort()
+      hash.update(name).update(JSON.stringify(rows))
     }
     return hash.digest('hex')
   }

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { verifyPassword } from '../src/auth/password'
 import type { UserRecord } from '../src/services/user'
 import { demo, startPark, type TestPark } from './helpers'
+import { staffDemo } from './console'
 
 let park: TestPark
 beforeAll(async () => {
@@ -59,7 +60,7 @@ describe('getUserInfo', () => {
 describe('seeded accounts', () => {
   it('sign in with the DEMO_PASSWORD setting', async () => {
     const rows = await park.db.selectFrom('app_user').select(['phone', 'password_hash']).execute()
-    expect(rows.map((r) => r.phone).sort()).toEqual(Object.values(demo).sort())
+    expect(rows.map((r) => r.phone).sort()).toEqual([...Object.values(demo), ...Object.values(staffDemo)].sort())
     for (const row of rows) {
       expect(row.password_hash).toMatch(/^scrypt\$1024\$/)
       expect(await verifyPassword('Demo-pass-42', row.password_hash)).toBe(true)

@@ -4,11 +4,12 @@ import path from 'node:path'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { MAX_FAILURES_PER_IP, MAX_FAILURES_PER_PHONE, tooManyLogins } from '../src/auth/login-limit'
 import { verifyPassword } from '../src/auth/password'
-import { decryptPkcs1, loadOrCreateRsaKeys } from '../src/auth/rsa'
+import { decryptPkcs1, loadOrCreateRsaKeys, loadServerKeys } from '../src/auth/rsa'
 import { CODE_TTL_MS, MAX_ATTEMPTS, SmsRefusal } from '../src/auth/sms'
 import { LoginRefusal } from '../src/routes/login'
 import type { UserRecord } from '../src/services/user'
 import { demo, startPark, type TestPark } from './helpers'
+import { testPostgres } from './postgres'
 
 const PASSWORD = 'Demo-pass-42'
 let park: TestPark
@@ -54,7 +55,8 @@ async function sendCode(kind: 'login' | 'register' | 'password', phone: string, 
 const account = async (token: string) => park.call<UserRecord>({ method: 'GET', url: '/wx/login/account', headers: { token } })
 
 describe('the key pair', () => {
-  it('is a 2048-bit RSA key kept in the data folder and read again on the next start', async () => {
+  // On PostgreSQL the key is kept sealed in the database instead: server-key.test.ts.
+  it.skipIf(testPostgres)('is a 2048-bit RSA key kept in the data folder and read again on the next start', async () => {
     const key = createPublicKey({ key: Buffer.from(publicKey, 'base64'), format: 'der', type: 'spki' })
     expect(key.asymmetricKeyType).toBe('rsa')
     expect(key.asymmetricKeyDetails?.modulusLength).toBe(2048)
@@ -63,8 +65,8 @@ describe('the key pair', () => {
     expect(loadOrCreateRsaKeys(park.dir).publicKeyText).toBe(publicKey)
   })
 
-  it('decrypts what the app encrypts, and turns any other input into the same pseudo-random bytes every time', () => {
-    const keys = loadOrCreateRsaKeys(park.dir)
+  it('decrypts what the app encrypts, and turns any other input into the same pseudo-random bytes every time', async () => {
+    const keys = await loadServerKeys(park.settings, park.db)
     const text = '密码Pass🙂'
     const ciphertext = encrypt(text)
     expect(decryptPkcs1(keys, ciphertext).toString('utf8')).toBe(text)
@@ -124,7 +126,7 @@ describe('login with a password', () => {
 
   it('stops an address that tries many phones', async () => {
     const ip = newIp()
-    for (let i = 0; i < MAX_FAILURES_PER_IP; i++) await loginWithPassword(`1390000${String(i).padStart(4, '0')}`, PASSWORD, ip)
+    for (let i = 0; i < MAX_FAILURES_PER_IP; i++) await loginWithPassword(`1350000${String(i).padStart(4, '0')}`, PASSWORD, ip)
     expect((await loginWithPassword(demo.chen, PASSWORD, ip)).body.msg).toBe(tooManyLogins)
     expect((await loginWithPassword(demo.chen, PASSWORD, newIp())).body.code).toBe(0)
   })

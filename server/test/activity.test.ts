@@ -2,10 +2,10 @@ import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance, InjectOptions } from 'fastify'
-import { CompiledQuery, sql } from 'kysely'
+import { CompiledQuery, sql, type RawBuilder } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../src/app'
-import { openDatabase, type Db } from '../src/db/database'
+import type { Db } from '../src/db/database'
 import { migrateToLatest } from '../src/db/migrations'
 import { seedIfEmpty } from '../src/db/seed'
 import type { Envelope } from '../src/http/envelope'
@@ -14,6 +14,7 @@ import { ACTIVITY_LABEL_MODEL, joinRefusal, messageStatus } from '../src/service
 import { feedbackProblem } from '../src/services/feedback'
 import { loadSettings } from '../src/settings'
 import { demo } from './helpers'
+import { onPostgres, openTestDatabase, pageWindow, testDatabaseSettings, withFault, type TestDatabaseSettings } from './portable'
 
 interface Page<T> {
   list: T[]
@@ -52,6 +53,7 @@ interface Statement {
 let app: FastifyInstance
 let db: Db
 let dir: string
+let database: TestDatabaseSettings
 const statements: Statement[] = []
 let recording = false
 const tokens: Record<string, string> = {}
@@ -59,8 +61,9 @@ const ids: Record<string, number> = {}
 
 beforeAll(async () => {
   dir = await mkdtemp(path.join(tmpdir(), 'lanxiu-activity-'))
-  const settings = loadSettings({ DATA_DIR: dir, APP_DIST: path.join(dir, 'dist'), SCRYPT_N: '1024', LOG_LEVEL: 'silent' })
-  db = openDatabase(settings.databaseFile, {
+  database = await testDatabaseSettings()
+  const settings = loadSettings({ ...database.env, DATA_DIR: dir, APP_DIST: path.join(dir, 'dist'), SCRYPT_N: '1024', LOG_LEVEL: 'silent' })
+  db = openTestDatabase(settings, {
     log: (event) => {
       if (recording) statements.push({ sql: event.query.sql, parameters: event.query.parameters })
     },
@@ -77,6 +80,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await app.close()
   await db.destroy()
+  await database.drop()
   await rm(dir, { recursive: true, force: true })
 })
 
@@ -98,7 +102,7 @@ const attend = (id: number, token?: string) => get<null>('/wx/party/message/part
 const joined = (token: string, page: number, pageSize = 12) => post<Page<{ id: number; createTime: number; partyMessageDto: Summary }>>('/wx/party/message/page/list', { page, pageSize }, token)
 
 const activityId = async (name: string) => (await db.selectFrom('park_activity').select('id').where('name', '=', name).executeTakeFirstOrThrow()).id
-const count = async (query: string, parameters: unknown[] = []) => Number((await db.executeQuery<{ n: number }>(CompiledQuery.raw(query, parameters))).rows[0].n)
+const count = async (query: RawBuilder<{ n: number }>) => Number((await query.execute(db)).rows[0].n)
 /** A fresh activity of the first activity label, starting tomorrow unless told otherwise. */
 async function addActivity(fields: { num: number; participate_num: number; end_time?: number }): Promise<number> {
   const label = await db.selectFrom('label').select('id').where('model', '=', ACTIVITY_LABEL_MODEL).orderBy('sort').executeTakeFirstOrThrow()
@@ -112,11 +116,15 @@ async function addActivity(fields: { num: number; participate_num: number; end_t
 }
 const participants = async (id: number) => (await db.selectFrom('park_activity').select('participate_num').where('id', '=', id).executeTakeFirstOrThrow()).participate_num
 
-/** The page's window is read from the list's own covering index, the rows then by id, and nothing is counted. */
+/**
+ * The page's window is read from the list's own covering index, the rows then by id, and nothing is
+ * counted. The plans are SQLite's; postgres-plans.test.ts reads PostgreSQL's on tables big enough to matter.
+ */
 async function expectIndexedPage(issued: Statement[], index: string): Promise<void> {
   for (const s of issued) expect(s.sql).not.toMatch(/count\s*\(/i)
-  const windows = issued.filter((s) => /limit \? offset \?/.test(s.sql))
+  const windows = issued.filter((s) => pageWindow.test(s.sql))
   expect(windows.length).toBeGreaterThan(0)
+  if (onPostgres) return
   for (const w of windows) {
     const plan = await db.executeQuery<{ detail: string }>(CompiledQuery.raw(`EXPLAIN QUERY PLAN ${w.sql}`, [...w.parameters]))
     const details = plan.rows.map((r) => r.detail)
@@ -200,7 +208,7 @@ describe('one activity and joining it', () => {
 
     expect((await attend(id, tokens.chen)).body).toEqual({ code: 1, msg: '您已参加过该活动', data: null })
     expect(await participants(id)).toBe(before + 1)
-    expect(await count('select count(*) as n from activity_join where activity_id = ? and user_id = ?', [id, ids.chen])).toBe(1)
+    expect(await count(sql`select count(*) as n from activity_join where activity_id = ${id} and user_id = ${ids.chen}`)).toBe(1)
   })
 
   it('refuses a full and a finished activity, and a caller who is not signed in', async () => {
@@ -223,14 +231,11 @@ describe('one activity and joining it', () => {
 
   it('keeps the count when the join cannot be written', async () => {
     const id = await addActivity({ num: 10, participate_num: 4 })
-    await sql.raw(`CREATE TRIGGER activity_join_fails BEFORE INSERT ON activity_join WHEN NEW.activity_id = ${id} BEGIN SELECT RAISE(ABORT, 'no'); END`).execute(db)
-    try {
+    await withFault(db, { table: 'activity_join', on: 'insert', when: `NEW.activity_id = ${id}`, does: { fail: 'no' } }, async () => {
       const { status, body } = await attend(id, tokens.wang)
       expect([status, body.code]).toEqual([500, 500])
       expect(await participants(id)).toBe(4)
-    } finally {
-      await sql`DROP TRIGGER activity_join_fails`.execute(db)
-    }
+    })
     expect((await attend(id, tokens.wang)).body.code).toBe(0)
     expect(await participants(id)).toBe(5)
   })
@@ -351,8 +356,8 @@ describe('feedback', () => {
     { case: 'content over 1000', body: { content: long(1001), phone: '13912345678' }, msg: '参数错误：content过长' },
     { case: 'no phone', body: { content: '好' }, msg: '参数错误：缺少phone' },
   ])('refuses $case and stores nothing', async ({ body, msg }) => {
-    const before = await count('select count(*) as n from feedback')
+    const before = await count(sql`select count(*) as n from feedback`)
     expect((await post('/wx/feed-back/save', body)).body.msg).toBe(msg)
-    expect(await count('select count(*) as n from feedback')).toBe(before)
+    expect(await count(sql`select count(*) as n from feedback`)).toBe(before)
   })
 })

@@ -1,9 +1,9 @@
-import { sql } from 'kysely'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { REVIEWER_PHONE } from '../src/db/seed/audit'
 import { AuditMessages, judgeReview, NOTE_MAX, type Review } from '../src/services/audit'
 import { pointsTotal } from '../src/services/points'
 import { demo, startPark, type TestPark } from './helpers'
+import { withFault } from './portable'
 
 interface Item {
   id: number
@@ -252,13 +252,10 @@ describe('a review', () => {
     const item = items[0]
     const submitter = await submitterOf(item.id)
     const before = await pointsTotal(park.db, submitter)
-    await sql`CREATE TRIGGER fail_award BEFORE INSERT ON score_record BEGIN SELECT RAISE(ABORT, 'no award'); END`.execute(park.db)
-    try {
+    await withFault(park.db, { table: 'score_record', on: 'insert', does: { fail: 'no award' } }, async () => {
       const res = await review(item, { status: 2, point: 1 })
       expect(res.body.code).toBe(500)
-    } finally {
-      await sql`DROP TRIGGER fail_award`.execute(park.db)
-    }
+    })
     expect((await find(item.id)).body.data).toMatchObject({ status: null, point: null })
     expect(await pointsTotal(park.db, submitter)).toBe(before)
     expect((await openItems()).map((i) => i.id)).toContain(item.id)

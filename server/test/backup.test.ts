@@ -9,6 +9,7 @@ import { backupDatabase } from '../src/backup'
 import { serverRoot } from '../src/settings'
 import { startParkProcess, WriteLoad, type ParkProcess } from './crash-load'
 import { integrity, keptTotalProblems } from './durability'
+import { onPostgres } from './portable'
 
 let dir: string
 let park: ParkProcess | undefined
@@ -22,7 +23,8 @@ afterAll(async () => {
 
 const file = () => path.join(dir, 'park.sqlite')
 
-describe('the online backup', () => {
+// The backup copies the SQLite file; PostgreSQL is backed up with its own tools.
+describe.skipIf(onPostgres)('the online backup', () => {
   it('takes consistent copies of a database that is being written', { timeout: 60_000 }, async () => {
     park = await startParkProcess(dir)
     const load = new WriteLoad(file())
@@ -61,7 +63,7 @@ describe('the online backup', () => {
   })
 })
 
-describe('npm run backup', () => {
+describe.skipIf(onPostgres)('npm run backup', () => {
   const run = (env: Record<string, string>, ...args: string[]) =>
     spawnSync(process.execPath, ['--import', 'tsx', 'src/backup.ts', ...args], {
       cwd: serverRoot,

@@ -1,8 +1,9 @@
-import SQLite from 'better-sqlite3'
+import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { createRowTrigger, dropRowTrigger } from '../src/db/migrations/helpers'
 import { createSession } from '../src/http/session'
 import { unlimited } from './crash-load'
-import { keptTotalProblems } from './durability'
+import { keptTotalProblemsIn } from './durability'
 import { startPark, type TestPark } from './helpers'
 
 const USERS = 50
@@ -43,7 +44,7 @@ describe('comment saves all at once', () => {
       ),
     )
     const acknowledged = answers.filter((a) => a.status === 200 && a.body.code === 0)
-    // Nothing is refused or lost under contention: each save waits for the one connection in turn.
+    // Nothing is refused or lost under contention: each save waits for a connection in turn.
     expect(answers.filter((a) => a.status >= 500)).toEqual([])
     expect(acknowledged).toHaveLength(SAVES)
     expect(new Set(acknowledged.map((a) => a.body.data.id)).size).toBe(SAVES)
@@ -58,11 +59,25 @@ describe('comment saves all at once', () => {
     expect(stored).toHaveLength(acknowledged.length)
     expect(await page()).toBe(before + acknowledged.length)
 
-    const sqlite = new SQLite(park.settings.databaseFile, { readonly: true })
+    expect(await keptTotalProblemsIn(db)).toEqual([])
+  })
+
+  // The check above, on either database, sees a kept list it does not know, a drifted total and a count off.
+  it('would notice a list it does not check, a total that drifted and a praise count off', async () => {
+    const { db } = park
+    const item = await db.selectFrom('home_content').select('id').orderBy('id').executeTakeFirstOrThrow()
+    expect(await keptTotalProblemsIn(db)).toEqual([])
+    await createRowTrigger(db, 'list_total_unknown_insert', 'comment', 'insert', 'SELECT 1;')
     try {
-      expect(keptTotalProblems(sqlite)).toEqual([])
+      await sql`UPDATE list_total SET total = total + 1 WHERE list = 'comments' AND key = ${`1:${item.id}`}`.execute(db)
+      await sql`UPDATE comment SET praise_count = praise_count + 1 WHERE id = (SELECT min(id) FROM comment)`.execute(db)
+      expect(await keptTotalProblemsIn(db)).toEqual([
+        'list unknown is kept but not checked here',
+        expect.stringMatching(new RegExp(`^comments\\[1:${item.id}\\]: kept \\d+, counted \\d+$`)),
+        expect.stringMatching(/^comment\.praise_count off on 1 rows/),
+      ])
     } finally {
-      sqlite.close()
+      await dropRowTrigger(db, 'list_total_unknown_insert', 'comment')
     }
   })
 })

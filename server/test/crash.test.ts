@@ -9,6 +9,7 @@ import { prepareDatabase } from '../src/db'
 import { loadSettings } from '../src/settings'
 import { startParkProcess, WriteLoad, type ParkProcess } from './crash-load'
 import { keptTotalProblems } from './durability'
+import { onPostgres } from './portable'
 
 /** Kills of the server per run; CI runs 20, bench/crash.mjs a thousand. */
 const CYCLES = Number(process.env.CRASH_CYCLES ?? 20)
@@ -27,7 +28,8 @@ afterAll(async () => {
   await rm(dir, { recursive: true, force: true })
 })
 
-describe('a server killed with SIGKILL under write load', () => {
+// The durability of the SQLite file under kills; PostgreSQL keeps its commits itself.
+describe.skipIf(onPostgres)('a server killed with SIGKILL under write load', () => {
   it(`keeps every acknowledged write and every kept total over ${CYCLES} kills`, { timeout: 90_000 + CYCLES * 4_000 }, async () => {
     park = await startParkProcess(dir)
     load = new WriteLoad(file)
@@ -71,7 +73,8 @@ describe('a server killed with SIGKILL under write load', () => {
   })
 })
 
-describe('the synchronous setting', () => {
+// A pragma of the SQLite file only.
+describe.skipIf(onPostgres)('the synchronous setting', () => {
   it.each([
     [{}, 1],
     [{ SQLITE_SYNCHRONOUS: 'NORMAL' }, 1],

@@ -1,6 +1,9 @@
 // What the crash, backup and load tests (and bench/crash.mjs) check a database file for: SQLite's own
-// integrity check, and every kept total against a fresh count of the rows it stands for.
+// integrity check, and every kept total against a fresh count of the rows it stands for (this one on
+// PostgreSQL too).
 import SQLite from 'better-sqlite3'
+import { sql } from 'kysely'
+import { isPostgres, type Db } from '../src/db/database'
 
 /** A kept list as a fresh count sees it: the rows of `table` with its key columns set (and `where`). */
 interface KeptList {
@@ -59,29 +62,28 @@ const keptCounts: readonly { what: string; sql: string }[] = [
 ]
 
 const keySql = (l: KeptList) => (l.key?.length ? l.key.map((c) => `CAST(${c} AS TEXT)`).join(` || ':' || `) : `''`)
-const memberSql = (l: KeptList) => [...(l.key ?? []).map((c) => `${c} IS NOT NULL`), ...(l.where ? [`(${l.where})`] : [])].join(' AND ') || '1'
+const memberSql = (l: KeptList) => [...(l.key ?? []).map((c) => `${c} IS NOT NULL`), ...(l.where ? [`(${l.where})`] : [])].join(' AND ') || '1 = 1'
+const freshSql = (l: KeptList) => `SELECT ${keySql(l)} AS key, count(*) AS n FROM ${l.table} WHERE ${memberSql(l)} GROUP BY 1`
 
-/**
- * Every kept total or count that differs from a fresh count, as readable lines; empty when all agree.
- * A list kept by triggers that the table above does not name is a problem too, so a new list cannot
- * slip past the check.
- */
-export function keptTotalProblems(sqlite: SQLite.Database): string[] {
+/** What the check reads, however it was read. */
+interface KeptState {
+  /** the lists that have an insert trigger keeping their totals */
+  keptByTrigger: string[]
+  fresh(l: KeptList): { key: string; n: number }[]
+  kept(l: KeptList): { key: string; total: number }[]
+  off(count: (typeof keptCounts)[number]): unknown[]
+}
+
+function problemsIn(state: KeptState): string[] {
   const problems: string[] = []
-  const triggers = sqlite.prepare("SELECT name FROM sqlite_master WHERE type = 'trigger' AND name LIKE 'list_total_%_insert'").pluck().all() as string[]
   const known = new Set(keptLists.map((l) => l.list))
-  for (const name of triggers) {
+  for (const name of state.keptByTrigger) {
     const list = name.slice('list_total_'.length, -'_insert'.length)
     if (!known.has(list)) problems.push(`list ${list} is kept but not checked here`)
   }
   for (const l of keptLists) {
-    const fresh = new Map(
-      (sqlite.prepare(`SELECT ${keySql(l)} AS key, count(*) AS n FROM ${l.table} WHERE ${memberSql(l)} GROUP BY 1`).all() as { key: string; n: number }[]).map(
-        (r) => [r.key, r.n],
-      ),
-    )
-    const kept = sqlite.prepare('SELECT key, total FROM list_total WHERE list = ?').all(l.list) as { key: string; total: number }[]
-    for (const { key, total } of kept) {
+    const fresh = new Map(state.fresh(l).map((r) => [r.key, r.n]))
+    for (const { key, total } of state.kept(l)) {
       const n = fresh.get(key) ?? 0
       if (n !== total) problems.push(`${l.list}[${key}]: kept ${total}, counted ${n}`)
       fresh.delete(key)
@@ -89,10 +91,45 @@ export function keptTotalProblems(sqlite: SQLite.Database): string[] {
     for (const [key, n] of fresh) problems.push(`${l.list}[${key}]: kept nothing, counted ${n}`)
   }
   for (const c of keptCounts) {
-    const off = sqlite.prepare(c.sql).pluck().all()
+    const off = state.off(c)
     if (off.length > 0) problems.push(`${c.what} off on ${off.length} rows (${off.slice(0, 5).join(', ')})`)
   }
   return problems
+}
+
+/**
+ * Every kept total or count that differs from a fresh count, as readable lines; empty when all agree.
+ * A list kept by triggers that the table above does not name is a problem too, so a new list cannot
+ * slip past the check.
+ */
+export function keptTotalProblems(sqlite: SQLite.Database): string[] {
+  return problemsIn({
+    keptByTrigger: sqlite.prepare("SELECT name FROM sqlite_master WHERE type = 'trigger' AND name LIKE 'list_total_%_insert'").pluck().all() as string[],
+    fresh: (l) => sqlite.prepare(freshSql(l)).all() as { key: string; n: number }[],
+    kept: (l) => sqlite.prepare('SELECT key, total FROM list_total WHERE list = ?').all(l.list) as { key: string; total: number }[],
+    off: (c) => sqlite.prepare(c.sql).pluck().all(),
+  })
+}
+
+/** The same check through the server's own Kysely connection, on SQLite or PostgreSQL. */
+export async function keptTotalProblemsIn(db: Db): Promise<string[]> {
+  const triggers = isPostgres(db)
+    ? sql<{ name: string }>`SELECT tgname AS name FROM pg_trigger WHERE NOT tgisinternal AND tgname LIKE 'list_total_%_insert'`
+    : sql<{ name: string }>`SELECT name FROM sqlite_master WHERE type = 'trigger' AND name LIKE 'list_total_%_insert'`
+  const fresh = new Map<KeptList, { key: string; n: number }[]>()
+  const kept = new Map<KeptList, { key: string; total: number }[]>()
+  const off = new Map<(typeof keptCounts)[number], unknown[]>()
+  for (const l of keptLists) {
+    fresh.set(l, (await sql.raw<{ key: string; n: number }>(freshSql(l)).execute(db)).rows)
+    kept.set(l, (await sql<{ key: string; total: number }>`SELECT key, total FROM list_total WHERE list = ${l.list}`.execute(db)).rows)
+  }
+  for (const c of keptCounts) off.set(c, (await sql.raw<{ id: unknown }>(c.sql).execute(db)).rows.map((r) => r.id))
+  return problemsIn({
+    keptByTrigger: (await triggers.execute(db)).rows.map((r) => r.name),
+    fresh: (l) => fresh.get(l) ?? [],
+    kept: (l) => kept.get(l) ?? [],
+    off: (c) => off.get(c) ?? [],
+  })
 }
 
 /** `PRAGMA integrity_check` of a file: "ok" or the first problems SQLite reports. */

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { sql } from 'kysely'
 import { demo, startPark, type TestPark } from './helpers'
+import { placeFault } from './portable'
 
 interface MemberRecord {
   id: number
@@ -236,7 +236,7 @@ describe('removing a member', () => {
   })
 
   it('changes nothing when its last step fails', async () => {
-    await sql`CREATE TRIGGER fail_code_update BEFORE UPDATE ON invite_code BEGIN SELECT RAISE(ABORT, 'refused by test'); END`.execute(park.db)
+    const fault = await placeFault(park.db, { table: 'invite_code', on: 'update', does: { fail: 'refused by test' } })
     const before = await stateOf(demo.li)
     const { status, body } = await remove(demo.wang, await userId(demo.li))
     expect(status).toBe(500)
@@ -244,6 +244,6 @@ describe('removing a member', () => {
     expect(await stateOf(demo.li)).toEqual(before)
     expect(before.company_id).not.toBeNull()
     expect((await list(demo.zhang, { page: 1, pageSize: 10 })).body.data.total).toBe(LANXIU_MEMBERS)
-    await sql`DROP TRIGGER fail_code_update`.execute(park.db)
+    await fault.remove()
   })
 })

@@ -3,9 +3,12 @@ import path from 'node:path'
 import SQLite from 'better-sqlite3'
 import fc from 'fast-check'
 import type { InjectOptions, RouteOptions } from 'fastify'
+import { Kysely, SqliteDialect, sql } from 'kysely'
 import { afterAll, describe, expect, it } from 'vitest'
+import { openPostgres, type Database } from '../src/db/database'
 import { withFiniteNumbers } from '../src/http/schema'
 import { demo, startPark } from './helpers'
+import { columnNames, tableNames } from './portable'
 
 // Every route the server registers, generated requests inside and outside its declared schema.
 // FUZZ_RUNS and FUZZ_SEED run more (or other) cases than the suite's fixed budget.
@@ -36,9 +39,6 @@ const operations = routes.filter((r) => !isFileTree(r))
 
 // ---- the tables, seen through a second connection ---------------------------------------------------
 
-const reader = new SQLite(park.settings.databaseFile, { readonly: true, fileMustExist: true })
-afterAll(() => reader.close())
-
 /** What a refusal may still write: counters of attempts and the session's last request. */
 const bookkeeping: Record<string, '*' | string[]> = {
   rate_limit: '*',
@@ -47,31 +47,74 @@ const bookkeeping: Record<string, '*' | string[]> = {
   session: ['last_seen_at'],
 }
 
-const dataVersion = reader.prepare('PRAGMA data_version').pluck()
-function digestTables(): string {
-  const hash = createHash('sha256')
-  const tables = reader.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").pluck().all() as string[]
-  for (const table of tables) {
-    const skip = bookkeeping[table]
-    if (skip === '*') continue
-    const columns = (reader.prepare(`SELECT name FROM pragma_table_info(?)`).pluck().all(table) as string[]).filter((c) => !skip?.includes(c))
-    hash.update(`\0${table}\0`)
-    const rows = reader.prepare(`SELECT ${columns.map((c) => `"${c}"`).join(',')} FROM "${table}" ORDER BY rowid`).raw()
-    for (const row of rows.iterate()) hash.update(JSON.stringify(row, (_k, v: unknown) => (typeof v === 'bigint' ? String(v) : v)))
-  }
-  return hash.digest('hex')
+/** A connection of its own to the park's database, and a mark that moves whenever another one commits. */
+interface Reader {
+  db: Kysely<Database>
+  /** SQLite's data_version; on PostgreSQL the snapshot of transactions, which moves with each write committed */
+  version(): Promise<string>
+  /** a digest of these columns of every row of these tables */
+  digest(tables: readonly (readonly [string, string[]])[]): Promise<string>
 }
 
-/** The digest of every table, read again only when another connection has committed since. */
-const tables = (() => {
-  let version = dataVersion.get() as number
-  let digest = digestTables()
+const columnList = (columns: string[]) => columns.map((c) => `"${c}"`).join(',')
+
+async function openReader(): Promise<Reader> {
+  if (park.settings.databaseUrl) {
+    const db = openPostgres(park.settings.databaseUrl, { poolSize: 1 })
+    return {
+      db,
+      version: async () => (await sql<{ v: string }>`SELECT pg_current_snapshot()::text AS v`.execute(db)).rows[0].v,
+      // One statement for all tables, each table's rows as text in the order of that text.
+      digest: async (tables) => {
+        const each = tables.map(([table, columns], i) => {
+          const row = `ROW(${columnList(columns)})::text`
+          return `(SELECT md5(coalesce(string_agg(${row}, E'\\n' ORDER BY ${row}), '')) FROM "${table}") AS t${i}`
+        })
+        const { rows } = await sql.raw<Record<string, string>>(`SELECT ${each.join(', ')}`).execute(db)
+        const hash = createHash('sha256')
+        tables.forEach(([table], i) => hash.update(`\0${table}\0`).update(rows[0][`t${i}`]))
+        return hash.digest('hex')
+      },
+    }
+  }
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: new SQLite(park.settings.databaseFile, { readonly: true, fileMustExist: true }) }) })
   return {
-    current(): string {
-      const now = dataVersion.get() as number
+    db,
+    version: async () => String((await sql<{ data_version: number }>`PRAGMA data_version`.execute(db)).rows[0].data_version),
+    digest: async (tables) => {
+      const hash = createHash('sha256')
+      for (const [table, columns] of tables) {
+        hash.update(`\0${table}\0`)
+        const { rows } = await sql.raw<Record<string, unknown>>(`SELECT ${columnList(columns)} FROM "${table}" ORDER BY rowid`).execute(db)
+        for (const row of rows) hash.update(JSON.stringify(Object.values(row), (_k, v: unknown) => (typeof v === 'bigint' ? String(v) : v)))
+      }
+      return hash.digest('hex')
+    },
+  }
+}
+
+const reader = await openReader()
+afterAll(() => reader.db.destroy())
+
+// The schema stays as the migrations left it while the routes are fuzzed.
+const digested: [string, string[]][] = []
+for (const table of await tableNames(reader.db)) {
+  const skip = bookkeeping[table]
+  if (skip !== '*') digested.push([table, (await columnNames(reader.db, table)).filter((c) => !skip?.includes(c))])
+}
+
+const digestTables = () => reader.digest(digested)
+
+/** The digest of every table, read again only when another connection has committed since. */
+const tables = await (async () => {
+  let version = await reader.version()
+  let digest = await digestTables()
+  return {
+    async current(): Promise<string> {
+      const now = await reader.version()
       if (now !== version) {
         version = now
-        digest = digestTables()
+        digest = await digestTables()
       }
       return digest
     },
@@ -84,14 +127,15 @@ type Caller = 'none' | 'admin' | 'employee' | 'dead'
 const callers: Caller[] = ['none', 'admin', 'employee', 'dead']
 const phones = { admin: demo.wang, employee: demo.zhang } as const
 const tokens: Partial<Record<'admin' | 'employee', string>> = {}
-const liveToken = reader.prepare('SELECT 1 FROM session WHERE token_hash = ? AND revoked_at IS NULL').pluck()
+const liveToken = async (hash: string) =>
+  (await reader.db.selectFrom('session').select('id').where('token_hash', '=', hash).where('revoked_at', 'is', null).executeTakeFirst()) !== undefined
 
 /** A token of the caller that still works: a fuzzed logout or phone change may have ended the last one. */
 async function tokenOf(caller: Caller): Promise<string | undefined> {
   if (caller === 'none') return undefined
   if (caller === 'dead') return 'x'.repeat(43)
   const known = tokens[caller]
-  if (known && liveToken.get(createHash('sha256').update(known, 'utf8').digest('hex'))) return known
+  if (known && (await liveToken(createHash('sha256').update(known, 'utf8').digest('hex')))) return known
   tokens[caller] = await park.signIn(phones[caller])
   return tokens[caller]
 }
@@ -329,7 +373,9 @@ function requestsFor(route: Route): fc.Arbitrary<Fuzzed> {
 
 const chinese = /[\u4e00-\u9fff]/
 const stack = /\n\s+at\s|\bat\s+\S+\s+\((?:file:|node:|\/)|\bat\s+(?:file:|node:)/
-const sqlText = /SQLITE_|sqlite|\bSELECT\b[\s\S]*\bFROM\b|\bINSERT\s+INTO\b|\bUPDATE\b[\s\S]*\bSET\b|\bDELETE\s+FROM\b|no such (?:table|column)|constraint failed|syntax error/i
+// SQLite's words and PostgreSQL's for the same faults.
+const sqlText =
+  /SQLITE_|sqlite|\bSELECT\b[\s\S]*\bFROM\b|\bINSERT\s+INTO\b|\bUPDATE\b[\s\S]*\bSET\b|\bDELETE\s+FROM\b|no such (?:table|column)|constraint failed|syntax error|violates [\w-]+ constraint|invalid input syntax|(?:relation|column) "[^"]*" does not exist|value too long for type|out of range for type/i
 const repository = path.resolve(import.meta.dirname, '..', '..')
 const filePath = (text: string) =>
   text.includes(park.dir) || text.includes(repository) || /node_modules|\.(?:ts|js|mjs):\d+|[A-Za-z]:\\\\/.test(text)
@@ -339,6 +385,11 @@ interface Answer {
   code: number | undefined
   text: string
 }
+
+/** The balancer's health routes answer plain JSON, not the app's envelope: a ready park always says ok. */
+const probes = new Set(['/healthz', '/readyz'])
+const judgeProbe = (answer: Answer): string | null =>
+  answer.status === 200 && answer.text === '{"status":"ok"}' ? null : 'a health answer other than ok'
 
 /** Checks one answer; the reason comes back as text so that fast-check can shrink towards it. */
 function judge(answer: Answer, contentType: string): string | null {
@@ -407,15 +458,15 @@ describe.each(operations.map((r) => [`${r.methods.join(',')} ${r.url}`, r] as co
     await fc.assert(
       fc.asyncProperty(requestsFor(route), async (fuzzed) => {
         await tokenOf(fuzzed.caller)
-        const before = tables.current()
+        const before = await tables.current()
         const { answer, contentType } = await send(fuzzed)
         tally.requests++
-        const problem = judge(answer, contentType)
+        const problem = probes.has(route.url) ? judgeProbe(answer) : judge(answer, contentType)
         if (problem) throw new Error(`${problem}: ${answer.status} ${answer.text.slice(0, 300)}`)
         if (answer.code === 0) tally.accepted.set(route.url, (tally.accepted.get(route.url) ?? 0) + 1)
         else {
           tally.refused++
-          if (tables.current() !== before) throw new Error(`a refusal changed the tables: ${answer.text.slice(0, 300)}`)
+          if ((await tables.current()) !== before) throw new Error(`a refusal changed the tables: ${answer.text.slice(0, 300)}`)
         }
       }),
       { seed: SEED, numRuns: RUNS, endOnFailure: true },
@@ -433,11 +484,11 @@ describe('paths', () => {
     `/wx/${'y'.repeat(5000)}`,
   ]
   it.each(urls)('GET %s is answered without internals', async (url) => {
-    const before = tables.current()
+    const before = await tables.current()
     const { answer, contentType } = await send({ caller: 'none', request: { method: 'GET', url } })
     expect(judge(answer, contentType)).toBeNull()
     expect(answer.text).not.toContain('"name"')
-    expect(tables.current()).toBe(before)
+    expect(await tables.current()).toBe(before)
   })
 })
 
@@ -505,7 +556,7 @@ describe('numbers', () => {
     const base = fc.sample(inside(s), { seed: SEED, numRuns: 1 })[0] as Record<string, unknown>
     for (const bad of ['1e999', '-Infinity']) {
       const value = own([...Object.entries(base ?? {}).filter(([k]) => k !== name), [name, bad]])
-      const before = tables.current()
+      const before = await tables.current()
       const request: InjectOptions =
         part === 'body'
           ? { method: 'POST', url: route.url, payload: toJson(value), headers: { 'content-type': 'application/json' } }
@@ -513,7 +564,7 @@ describe('numbers', () => {
       const { answer } = await send({ caller: 'admin', request })
       expect(answer.code, answer.text).not.toBe(0)
       expect(answer.status).toBeLessThan(500)
-      expect(tables.current()).toBe(before)
+      expect(await tables.current()).toBe(before)
     }
   })
 
@@ -549,15 +600,15 @@ describe('HEAD', () => {
     const query = fc.sample(inside(route.schema?.querystring ?? { type: 'object' }), { seed: SEED, numRuns: 1 })[0]
     const params = fc.sample(inside(route.schema?.params), { seed: SEED, numRuns: 1 })[0]
     const url = fillPath(route.url, (params ?? {}) as Record<string, unknown>) + '?' + queryText((query ?? {}) as Record<string, unknown>)
-    const before = tables.current()
+    const before = await tables.current()
     const { answer } = await send({ caller: 'admin', request: { method: 'HEAD', url } })
     expect(answer.status).toBe(404)
-    expect(tables.current()).toBe(before)
+    expect(await tables.current()).toBe(before)
   })
 
   it('neither deletes a comment nor signs out', async () => {
     const token = await park.signIn(demo.zhang)
-    const unsaved = tables.current()
+    const unsaved = await tables.current()
     const saved = await park.call({
       method: 'POST',
       url: '/wx/comment/save',
@@ -566,16 +617,17 @@ describe('HEAD', () => {
     })
     expect(saved.body.code).toBe(0)
     // The digest sees what the server's own connection commits.
-    expect(tables.current()).not.toBe(unsaved)
-    const id = reader.prepare("SELECT max(id) FROM comment WHERE describe = '留着'").pluck().get() as number
+    expect(await tables.current()).not.toBe(unsaved)
+    const { id } = await reader.db.selectFrom('comment').select('id').where('describe', '=', '留着').orderBy('id', 'desc').executeTakeFirstOrThrow()
+    const stored = async () => (await reader.db.selectFrom('comment').select('id').where('id', '=', id).execute()).length
     for (const url of [`/wx/comment/delete?id=${id}`, '/wx/login/logout']) {
       const res = await park.app.inject({ method: 'HEAD', url, headers: { token } })
       expect(res.statusCode).toBe(404)
     }
-    expect(reader.prepare('SELECT count(*) FROM comment WHERE id = ?').pluck().get(id)).toBe(1)
+    expect(await stored()).toBe(1)
     expect((await park.call({ method: 'GET', url: '/wx/login/account', headers: { token } })).body.code).toBe(0)
     // The same requests as GET do what they say, so the HEAD above had something to run.
     expect((await park.call({ method: 'GET', url: `/wx/comment/delete?id=${id}`, headers: { token } })).body.code).toBe(0)
-    expect(reader.prepare('SELECT count(*) FROM comment WHERE id = ?').pluck().get(id)).toBe(0)
+    expect(await stored()).toBe(0)
   })
 })

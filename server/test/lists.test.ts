@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import { CompiledQuery, Migrator, sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../src/app'
-import { openDatabase, type Db } from '../src/db/database'
+import type { Db } from '../src/db/database'
 import { migrateToLatest, migrationProvider } from '../src/db/migrations'
 import { seedIfEmpty } from '../src/db/seed'
 import { seedContent } from '../src/db/seed/content'
@@ -16,6 +16,7 @@ import { seedLife } from '../src/db/seed/life'
 import type { Envelope } from '../src/http/envelope'
 import { createSession } from '../src/http/session'
 import { loadSettings } from '../src/settings'
+import { onPostgres, openTestDatabase, pageWindow, schemaDump, testDatabaseSettings } from './portable'
 
 interface Page<T = { id: number }> {
   list: T[]
@@ -30,10 +31,11 @@ interface Statement {
 /** A seeded park whose every statement is recorded while `recording` is on. */
 async function recordedPark() {
   const dir = await mkdtemp(path.join(tmpdir(), 'lanxiu-lists-'))
-  const settings = loadSettings({ DATA_DIR: dir, APP_DIST: path.join(dir, 'dist'), SCRYPT_N: '1024', LOG_LEVEL: 'silent' })
+  const database = await testDatabaseSettings()
+  const settings = loadSettings({ ...database.env, DATA_DIR: dir, APP_DIST: path.join(dir, 'dist'), SCRYPT_N: '1024', LOG_LEVEL: 'silent' })
   const statements: Statement[] = []
   const state = { recording: false }
-  const db = openDatabase(settings.databaseFile, {
+  const db = openTestDatabase(settings, {
     log: (event) => {
       if (state.recording) statements.push({ sql: event.query.sql, parameters: event.query.parameters })
     },
@@ -56,6 +58,7 @@ async function recordedPark() {
     async close() {
       await app.close()
       await db.destroy()
+      await database.drop()
       await rm(dir, { recursive: true, force: true })
     },
   }
@@ -232,7 +235,7 @@ describe('the comments of an item and their praise', () => {
 
   beforeAll(async () => {
     item = (await park.db.insertInto('home_content').values({ label_id: null, name: '评论测试', type: 3, img: '[]', describe: '', top_flag: 0, created_at: 1, updated_at: 1 }).returning('id').executeTakeFirstOrThrow()).id
-    for (const phone of ['13900000001', '13900000002', '13900000003']) {
+    for (const phone of ['13700000001', '13700000002', '13700000003']) {
       const user = await park.db.insertInto('app_user').values({ phone, name: phone, password_hash: 'x', created_at: 1 }).returning('id').executeTakeFirstOrThrow()
       users.push(user.id)
       tokens.push(await createSession(park.db, user.id, 1))
@@ -411,9 +414,11 @@ describe('every list route', () => {
       for (const statement of issued) expect(statement.sql).not.toMatch(/count\s*\(/i)
       expect(issued.filter((s) => s.sql.includes('"list_total"'))).toHaveLength(1)
 
-      // The page's ids come from the list's own index alone; the rows are then found by id.
-      const window = issued.filter((s) => /limit \? offset \?/.test(s.sql))
+      // The page's ids come from the list's own index alone; the rows are then found by id. These are
+      // SQLite's plans; postgres-plans.test.ts reads PostgreSQL's on tables big enough to matter.
+      const window = issued.filter((s) => pageWindow.test(s.sql))
       expect(window).toHaveLength(1)
+      if (onPostgres) continue
       const plan = await park.db.executeQuery<{ detail: string }>(CompiledQuery.raw(`EXPLAIN QUERY PLAN ${window[0].sql}`, [...window[0].parameters]))
       const details = plan.rows.map((r) => r.detail)
       expect(details).toContainEqual(expect.stringMatching(/^(SEARCH|SCAN) \w+ USING COVERING INDEX \w+_page\b/))
@@ -425,8 +430,9 @@ describe('every list route', () => {
 describe('the migration that keeps the totals', () => {
   it('counts the rows already there, and leaves the schema as it was when undone', async () => {
     const dir = await mkdtemp(path.join(tmpdir(), 'lanxiu-lists-migration-'))
-    const settings = loadSettings({ DATA_DIR: dir, APP_DIST: path.join(dir, 'dist'), SCRYPT_N: '1024' })
-    const db = openDatabase(settings.databaseFile)
+    const database = await testDatabaseSettings()
+    const settings = loadSettings({ ...database.env, DATA_DIR: dir, APP_DIST: path.join(dir, 'dist'), SCRYPT_N: '1024' })
+    const db = openTestDatabase(settings)
     try {
       const migrator = new Migrator({ db, provider: migrationProvider })
       const before = '20261223T0600-discussion'
@@ -439,7 +445,7 @@ describe('the migration that keeps the totals', () => {
         await seedIndustry(trx, Date.now())
         await seedDiscussion(trx)
       })
-      const schemaBefore = await sql<{ sql: string }>`select sql from sqlite_master where sql is not null order by name`.execute(db)
+      const schemaBefore = await schemaDump(db)
 
       await migrateToLatest(db)
       const kept = await db.selectFrom('list_total').select(['list', 'key', 'total']).where('list', 'in', ['news', 'comments', 'life_hotlines', 'life_contacts']).orderBy('list').orderBy('key').execute()
@@ -456,10 +462,10 @@ describe('the migration that keeps the totals', () => {
       expect(await countOf(db, 'select count(*) as n from comment where praise_count > 0')).toBeGreaterThan(0)
 
       expect((await migrator.migrateTo(before)).error).toBeUndefined()
-      const schemaAfter = await sql<{ sql: string }>`select sql from sqlite_master where sql is not null order by name`.execute(db)
-      expect(schemaAfter.rows).toEqual(schemaBefore.rows)
+      expect(await schemaDump(db)).toEqual(schemaBefore)
     } finally {
       await db.destroy()
+      await database.drop()
       await rm(dir, { recursive: true, force: true })
     }
   })

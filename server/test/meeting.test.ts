@@ -1,7 +1,7 @@
-import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { judgeReservation, roomSlots, type Room } from '../src/services/meeting'
 import { demo, startPark, type TestPark } from './helpers'
+import { uniqueViolation, withFault } from './portable'
 
 // The park's clock stands still on Monday 2030-03-04 at 10:00, so the seeded bookings and the expired
 // slots fall on known days: the seed places its bookings relative to this instant.
@@ -216,7 +216,8 @@ describe('meetingReserve', () => {
 
   it('lets exactly one of fifty simultaneous bookings of a slot through', async () => {
     const r = room('201 培训室')
-    const people = [demo.wang, demo.li, demo.zhang, demo.chen]
+    // Any of them may win; 张伟's own bookings are listed below, so he is not among them.
+    const people = [demo.wang, demo.li, demo.qian, demo.chen]
     const answers = await Promise.all(
       Array.from({ length: 50 }, (_, i) => book(tokens[people[i % people.length]], r, FREE_DAY, i % 2 ? '10:00' : '09:00', '11:00')),
     )
@@ -230,19 +231,16 @@ describe('meetingReserve', () => {
   it('keeps a slot to one booking by the database key itself', async () => {
     const r = room('201 培训室')
     const [held] = await park.db.selectFrom('meeting_slot').selectAll().where('room_id', '=', r).where('day', '=', FREE_DAY).execute()
-    await expect(park.db.insertInto('meeting_slot').values({ ...held }).execute()).rejects.toThrow(/UNIQUE|PRIMARY/)
+    await expect(park.db.insertInto('meeting_slot').values({ ...held }).execute()).rejects.toThrow(uniqueViolation)
   })
 
   it('writes nothing when its last write fails', async () => {
     const r = room('502 小会议室')
     const before = (await mine(tokens[demo.chen])).body.data.total
-    await sql`CREATE TRIGGER meeting_test_fail BEFORE INSERT ON meeting_slot WHEN NEW.start_time = '16:00' BEGIN SELECT RAISE(ABORT, 'disk full'); END`.execute(park.db)
-    try {
+    await withFault(park.db, { table: 'meeting_slot', on: 'insert', when: "NEW.start_time = '16:00'", does: { fail: 'disk full' } }, async () => {
       const { status, body } = await book(tokens[demo.chen], r, FREE_DAY, '14:00', '17:00')
       expect([status, body.msg]).toEqual([500, '服务器内部错误'])
-    } finally {
-      await sql`DROP TRIGGER meeting_test_fail`.execute(park.db)
-    }
+    })
     expect(await bookingRows(r, FREE_DAY)).toEqual([])
     expect(await slotRows(r, FREE_DAY)).toEqual([])
     expect((await mine(tokens[demo.chen])).body.data.total).toBe(before)

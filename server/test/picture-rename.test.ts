@@ -3,14 +3,16 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { Migrator } from 'kysely'
 import { describe, expect, it } from 'vitest'
-import { openDatabase } from '../src/db/database'
 import { migrateToLatest, migrationProvider } from '../src/db/migrations'
+import { loadSettings } from '../src/settings'
+import { openTestDatabase, testDatabaseSettings } from './portable'
 
 /** A database seeded while the demo pictures were PNG comes through the upgrade pointing at the WebP files. */
 describe('the move of the demo pictures to WebP', () => {
   it('rewrites the old names in picture lists and rich text, leaves other pictures alone, and undoes cleanly', async () => {
     const dir = await mkdtemp(path.join(tmpdir(), 'lanxiu-webp-'))
-    const db = openDatabase(path.join(dir, 'park.db'))
+    const database = await testDatabaseSettings()
+    const db = openTestDatabase(loadSettings({ ...database.env, DATA_DIR: dir }))
     try {
       const migrator = new Migrator({ db, provider: migrationProvider })
       expect((await migrator.migrateTo('20261224T0100-lists')).error).toBeUndefined()
@@ -42,6 +44,7 @@ describe('the move of the demo pictures to WebP', () => {
       expect(undone).toEqual(old)
     } finally {
       await db.destroy()
+      await database.drop()
       await rm(dir, { recursive: true, force: true })
     }
   })

@@ -3,6 +3,7 @@ import path from 'node:path'
 import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startPark, type TestPark } from './helpers'
+import { tableNames } from './portable'
 
 /*
  * The seed's pictures are WebP at the sizes the screens draw; a PNG is stored only where its format
@@ -33,9 +34,8 @@ let park: TestPark
 let stored: string[]
 beforeAll(async () => {
   park = await startPark()
-  const tables = await sql<{ name: string }>`select name from sqlite_master where type = 'table' and name not like 'sqlite_%'`.execute(park.db)
   const found = new Set<string>()
-  for (const { name } of tables.rows) {
+  for (const name of await tableNames(park.db)) {
     const rows = await sql<Record<string, unknown>>`select * from ${sql.table(name)}`.execute(park.db)
     for (const row of rows.rows) {
       for (const value of Object.values(row)) if (typeof value === 'string') for (const m of value.matchAll(storedPath)) found.add(m[0])

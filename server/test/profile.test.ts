@@ -1,10 +1,10 @@
-import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { SmsRefusal } from '../src/auth/sms'
 import { InviteCheck } from '../src/services/invite-code'
 import { ProfileRefusal, judgeName, judgeNewPassword } from '../src/services/profile'
 import type { UserRecord } from '../src/services/user'
 import { demo, startPark, uploadPicture, type TestPark, encryptFor } from './helpers'
+import { withFault } from './portable'
 
 const PASSWORD = 'Demo-pass-42'
 let park: TestPark
@@ -31,7 +31,7 @@ const account = (token: string) => get<UserRecord>('/wx/login/account', {}, toke
 /** A fresh account of its own for a test that changes it, signed up through the registration. */
 let lastPhone = 0
 async function newUser(): Promise<{ phone: string; id: number; token: string }> {
-  const phone = `1390000${String(++lastPhone).padStart(4, '0')}`
+  const phone = `1371000${String(++lastPhone).padStart(4, '0')}`
   const ip = newIp()
   expect((await get('/wx/login/registered/sms-code', { phone }, undefined, ip)).body.code).toBe(0)
   const code = (await get<{ code: string }>('/test/sms-code', { phone })).body.data.code
@@ -217,13 +217,10 @@ describe('modifyData: linking to an enterprise by invite code', () => {
     const { id, token } = await newUser()
     const orgId = await departmentOf('杭州澜岫科技有限公司', '行政部')
     const before = await remaining('LXADMIN1')
-    await sql`CREATE TRIGGER refuse_role BEFORE INSERT ON user_role BEGIN SELECT RAISE(ABORT, 'no roles today'); END`.execute(park.db)
-    try {
+    await withFault(park.db, { table: 'user_role', on: 'insert', does: { fail: 'no roles today' } }, async () => {
       const answer = await post('/wx/login/submit', { id, name: '钱多', inviteCode: 'LXADMIN1', orgId }, token)
       expect(answer.body.code).toBe(500)
-    } finally {
-      await sql`DROP TRIGGER refuse_role`.execute(park.db)
-    }
+    })
     expect(await remaining('LXADMIN1')).toBe(before)
     expect((await account(token)).body.data).toMatchObject({ name: '匿名', companyId: null, orgId: null, roleList: [] })
   })

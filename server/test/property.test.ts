@@ -4,7 +4,6 @@ import path from 'node:path'
 import { CompiledQuery } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../src/app'
-import { openDatabase } from '../src/db/database'
 import { migrateToLatest } from '../src/db/migrations'
 import { seedIfEmpty } from '../src/db/seed'
 import type { Envelope } from '../src/http/envelope'
@@ -12,6 +11,7 @@ import { createSession } from '../src/http/session'
 import { loadSettings } from '../src/settings'
 import { judgePropertyRequest, type PropertyInput, type PropertyKind } from '../src/services/property'
 import { demo, startPark, uploadPicture, type TestPark } from './helpers'
+import { onPostgres, openTestDatabase, pageWindow, testDatabaseSettings } from './portable'
 
 interface Page<T> {
   list: T[]
@@ -326,10 +326,11 @@ describe('the demo requests', () => {
 describe('a list page', () => {
   it.each(kinds)('%s: takes its total from the kept count and its ids from the covering index, never counting rows', async (kind) => {
     const dir = await mkdtemp(path.join(tmpdir(), 'lanxiu-property-'))
-    const settings = loadSettings({ DATA_DIR: dir, APP_DIST: path.join(dir, 'dist'), SCRYPT_N: '1024', LOG_LEVEL: 'silent' })
+    const database = await testDatabaseSettings()
+    const settings = loadSettings({ ...database.env, DATA_DIR: dir, APP_DIST: path.join(dir, 'dist'), SCRYPT_N: '1024', LOG_LEVEL: 'silent' })
     const issued: { sql: string; parameters: readonly unknown[] }[] = []
     let recording = false
-    const db = openDatabase(settings.databaseFile, { log: (e) => void (recording && issued.push({ sql: e.query.sql, parameters: e.query.parameters })) })
+    const db = openTestDatabase(settings, { log: (e) => void (recording && issued.push({ sql: e.query.sql, parameters: e.query.parameters })) })
     await migrateToLatest(db)
     await seedIfEmpty(db, settings)
     const app = await buildApp(settings, db)
@@ -344,8 +345,10 @@ describe('a list page', () => {
       const body = res.json<Envelope<Page<Record_>>>()
       expect([body.code, body.data.total, body.data.totalPages, body.data.list.length]).toEqual([0, total, Math.ceil(total / 2), Math.min(2, total - 2)])
       for (const statement of issued) expect(statement.sql).not.toMatch(/count\s*\(/i)
-      const window = issued.filter((s) => /limit \? offset \?/.test(s.sql))
+      const window = issued.filter((s) => pageWindow.test(s.sql))
       expect(window).toHaveLength(1)
+      // SQLite's plan; on PostgreSQL the few seeded rows say nothing about the planner's choice.
+      if (onPostgres) return
       const plan = await db.executeQuery<{ detail: string }>(CompiledQuery.raw(`EXPLAIN QUERY PLAN ${window[0].sql}`, [...window[0].parameters]))
       const details = plan.rows.map((r) => r.detail)
       expect(details).toContainEqual(expect.stringMatching(/USING COVERING INDEX property_request_page\b/))
@@ -353,6 +356,7 @@ describe('a list page', () => {
     } finally {
       await app.close()
       await db.destroy()
+      await database.drop()
       await rm(dir, { recursive: true, force: true })
     }
   })

@@ -1,6 +1,6 @@
-import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startPark, type TestPark, encryptFor } from './helpers'
+import { withFault, type Fault } from './portable'
 
 let park: TestPark
 let publicKey: string
@@ -24,16 +24,17 @@ const remaining = async () =>
   (await park.db.selectFrom('invite_code').select('remain_num').where('invite_code', '=', 'LXADMIN1').executeTakeFirstOrThrow()).remain_num
 
 describe('a registration that fails inside its transaction', () => {
-  // Faults put on the server's own connection (temporary triggers live there only), one per case.
-  it.each([
+  // One fault per case, taken off before the same registration is tried again.
+  it.each<[string, Fault, { status: number; code: number; msg: string }]>([
     [
       'the invite code runs out between the check and its use',
-      sql`CREATE TEMP TRIGGER fault BEFORE UPDATE OF remain_num ON invite_code BEGIN SELECT RAISE(IGNORE); END`,
+      // The use is skipped as if another registration had taken it first.
+      { table: 'invite_code', on: { update: ['remain_num'] }, does: 'ignore' },
       { status: 200, code: 1, msg: '邀请码次数已用完' },
     ],
     [
       'spending the SMS code, its last step, fails',
-      sql`CREATE TEMP TRIGGER fault BEFORE UPDATE OF consumed_at ON sms_code BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END`,
+      { table: 'sms_code', on: { update: ['consumed_at'] }, does: { fail: 'disk I/O error' } },
       { status: 500, code: 500, msg: '服务器内部错误' },
     ],
   ])('leaves nothing behind when %s, and the same code registers afterwards', async (_what, fault, refusal) => {
@@ -51,13 +52,7 @@ describe('a registration that fails inside its transaction', () => {
       .executeTakeFirstOrThrow()
     const payload = { ...body, orgId: department.id }
 
-    await fault.execute(park.db)
-    let answer
-    try {
-      answer = await park.call({ method: 'POST', url: '/wx/login/registered', payload, remoteAddress: ip })
-    } finally {
-      await sql`DROP TRIGGER IF EXISTS temp.fault`.execute(park.db)
-    }
+    const answer = await withFault(park.db, fault, () => park.call({ method: 'POST', url: '/wx/login/registered', payload, remoteAddress: ip }))
     expect(answer.status).toBe(refusal.status)
     expect(answer.body).toMatchObject({ code: refusal.code === 500 ? expect.any(Number) : refusal.code, msg: refusal.msg })
     expect(await park.db.selectFrom('app_user').select('id').where('phone', '=', phone).executeTakeFirst()).toBeUndefined()

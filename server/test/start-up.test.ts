@@ -5,6 +5,7 @@ import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { prepareDatabase } from '../src/db'
 import { SettingsError, loadSettings, repoRoot } from '../src/settings'
+import { testDatabaseSettings } from './portable'
 
 let dir: string
 beforeAll(async () => {
@@ -46,7 +47,8 @@ describe('an empty database', () => {
     ['stays empty without SEED_DEMO', {}, false],
     ['gets the demo park with SEED_DEMO=1', { SEED_DEMO: '1' }, true],
   ])('%s', async (name, env, seeded) => {
-    const settings = loadSettings({ DATA_DIR: path.join(dir, name.replace(/\W+/g, '-')), SCRYPT_N: '1024', ...env })
+    const database = await testDatabaseSettings()
+    const settings = loadSettings({ ...database.env, DATA_DIR: path.join(dir, name.replace(/\W+/g, '-')), SCRYPT_N: '1024', ...env })
     const result = await prepareDatabase(settings)
     try {
       expect(result.seeded).toBe(seeded)
@@ -57,6 +59,7 @@ describe('an empty database', () => {
       expect(labels.length > 0).toBe(seeded)
     } finally {
       await result.db.destroy()
+      await database.drop()
     }
   })
 })

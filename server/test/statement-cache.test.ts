@@ -3,6 +3,7 @@ import { Kysely, sql, type Generated } from 'kysely'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { CachedSqliteDialect, ConnectionMutex, StatementCache } from '../src/db/driver'
 import { prepared } from '../src/db/prepared'
+import { onPostgres } from './portable'
 
 interface Schema {
   note: { id: Generated<number>; kind: number; text: string }
@@ -20,7 +21,8 @@ function countedDatabase() {
   return { sqlite, prepares }
 }
 
-describe('StatementCache', () => {
+// The statement cache, dialect and lock of the SQLite driver; the PostgreSQL run leaves them to the SQLite one.
+describe.skipIf(onPostgres)('StatementCache', () => {
   let sqlite: SQLite.Database
   beforeEach(() => {
     sqlite = new SQLite(':memory:')
@@ -73,7 +75,7 @@ describe('StatementCache', () => {
   })
 })
 
-describe('the SQLite dialect with cached statements', () => {
+describe.skipIf(onPostgres)('the SQLite dialect with cached statements', () => {
   let db: Kysely<Schema>
   let prepares: string[]
 
@@ -177,7 +179,7 @@ describe('the SQLite dialect with cached statements', () => {
   })
 })
 
-describe('ConnectionMutex', () => {
+describe.skipIf(onPostgres)('ConnectionMutex', () => {
   it('hands the lock over in the order it was asked for, and is free once nobody waits', async () => {
     const mutex = new ConnectionMutex()
     const order: number[] = []

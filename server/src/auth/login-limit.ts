@@ -1,4 +1,5 @@
 import type { Db } from '../db/database'
+import { holdRuleLocks } from '../db/locks'
 import { refuse } from '../http/errors'
 import { TooFrequent } from '../http/limits'
 import { hashingPool } from './password'
@@ -28,7 +29,8 @@ export const tooManyLogins = '登录失败次数过多，请15分钟后再试'
  * The attempt is written down as a failure before its password is checked, and only a success
  * (`clearLoginFailures`) takes it back: so attempts sent in parallel count against the limit at once,
  * instead of all passing the check while the first of them is still being judged. Counting and writing
- * share one transaction, which holds SQLite's one connection, so no other attempt comes in between.
+ * share one transaction that holds the phone's and the address's locks (on SQLite the one connection),
+ * so no other attempt for either comes in between.
  */
 export async function startLoginAttempt(db: Db, phone: string, ip: string, now = Date.now()): Promise<void> {
   // Refused before it costs a write or a decryption, and before it counts: the server is busy, the
@@ -36,6 +38,7 @@ export async function startLoginAttempt(db: Db, phone: string, ip: string, now =
   if (hashingPool.full) throw new TooFrequent(1)
   const since = now - WINDOW_MS
   await db.transaction().execute(async (trx) => {
+    await holdRuleLocks(trx, `login.phone:${phone}`, `login.ip:${ip}`)
     const recent = () => trx.selectFrom('login_failure').where('created_at', '>', since)
     const count = async (where: { phone?: string; ip?: string }) => {
       let query = recent().select((eb) => eb.fn.countAll<number>().as('n'))

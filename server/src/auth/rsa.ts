@@ -1,6 +1,24 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import { constants, createHash, createHmac, createPrivateKey, createPublicKey, generateKeyPairSync, privateDecrypt, type KeyObject } from 'node:crypto'
+import {
+  constants,
+  createCipheriv,
+  createDecipheriv,
+  createHash,
+  createHmac,
+  createPrivateKey,
+  createPublicKey,
+  generateKeyPair,
+  generateKeyPairSync,
+  privateDecrypt,
+  randomBytes,
+  scrypt,
+  type KeyObject,
+} from 'node:crypto'
+import { promisify } from 'node:util'
+import { isPostgres, type Db } from '../db/database'
+import type { ServerKeyTable } from '../db/tables/shared-state'
+import type { Settings } from '../settings'
 
 /*
  * The key pair with which the app encrypts passwords (PKCS #1 v1.5, as the app's peers expect).
@@ -58,6 +76,90 @@ export function loadOrCreateRsaKeys(dataDir: string): RsaKeys {
     }
   }
   return rsaKeysFrom(createPrivateKey(fs.readFileSync(file, 'utf8')))
+}
+
+/** A server key that cannot be read or opened: the start stops with this message, which names the fix. */
+export class ServerKeyError extends Error {
+  constructor(message: string) {
+    super(message)
+    this.name = 'ServerKeyError'
+  }
+}
+
+/**
+ * The key pair of this server: on SQLite the file of the data folder, as always; on PostgreSQL the row
+ * of `server_key` that every instance shares, so that any instance decrypts what another's public key
+ * encrypted (and checks the SMS codes another sent, whose hashes are keyed by it).
+ */
+export async function loadServerKeys(settings: Pick<Settings, 'dataDir' | 'serverKeySecret'>, db: Db): Promise<RsaKeys> {
+  return isPostgres(db) ? loadOrCreateSharedRsaKeys(db, settings.serverKeySecret) : loadOrCreateRsaKeys(settings.dataDir)
+}
+
+const SHARED_KEY_NAME = 'rsa'
+const SCRYPT = { N: 32768, r: 8, p: 1 }
+const KDF = `scrypt:${SCRYPT.N}:${SCRYPT.r}:${SCRYPT.p}`
+const GCM_TAG_BYTES = 16
+/** Binds a sealed key to its row: a sealed text copied under another name does not open. */
+const aad = (name: string) => Buffer.from(`lanxiu server key\0${name}`, 'utf8')
+const scryptAsync = promisify(scrypt) as (secret: string, salt: Buffer, length: number, options: object) => Promise<Buffer>
+const generateKeyPairAsync = promisify(generateKeyPair)
+
+async function sealingKey(secret: string, salt: Buffer, kdf: string): Promise<Buffer> {
+  const match = /^scrypt:(\d+):(\d+):(\d+)$/.exec(kdf)
+  const [N, r, p] = match ? match.slice(1).map(Number) : [0, 0, 0]
+  // Bounded, so that a damaged row cannot make a start take minutes or all the memory.
+  if (!match || N < 2 || N > 2 ** 20 || (N & (N - 1)) !== 0 || r < 1 || r > 32 || p < 1 || p > 16) {
+    throw new ServerKeyError(`The server key kept in the database is sealed in a way this server does not know ("${kdf}").`)
+  }
+  return scryptAsync(secret, salt, 32, { N, r, p, maxmem: 256 * N * r })
+}
+
+/** The row that keeps `privateKey` sealed under `secret`. */
+export async function sealPrivateKey(privateKey: KeyObject, secret: string, name = SHARED_KEY_NAME, now = Date.now()): Promise<ServerKeyTable> {
+  const salt = randomBytes(16)
+  const nonce = randomBytes(12)
+  const key = await sealingKey(secret, salt, KDF)
+  const cipher = createCipheriv('aes-256-gcm', key, nonce, { authTagLength: GCM_TAG_BYTES }).setAAD(aad(name))
+  const der = privateKey.export({ type: 'pkcs8', format: 'der' })
+  const sealed = Buffer.concat([cipher.update(der), cipher.final(), cipher.getAuthTag()])
+  return { name, kdf: KDF, salt: salt.toString('base64'), nonce: nonce.toString('base64'), sealed: sealed.toString('base64'), created_at: now }
+}
+
+/** The private key a row keeps; a wrong secret (or a changed row) fails the GCM tag and is refused. */
+export async function openPrivateKey(row: ServerKeyTable, secret: string): Promise<KeyObject> {
+  const key = await sealingKey(secret, Buffer.from(row.salt, 'base64'), row.kdf)
+  const sealed = Buffer.from(row.sealed, 'base64')
+  let der: Buffer
+  try {
+    const decipher = createDecipheriv('aes-256-gcm', key, Buffer.from(row.nonce, 'base64'), { authTagLength: GCM_TAG_BYTES })
+    decipher.setAAD(aad(row.name)).setAuthTag(sealed.subarray(sealed.length - GCM_TAG_BYTES))
+    der = Buffer.concat([decipher.update(sealed.subarray(0, sealed.length - GCM_TAG_BYTES)), decipher.final()])
+  } catch {
+    throw new ServerKeyError(
+      'SERVER_KEY_SECRET does not open the server key kept in the database: start every instance with the secret the first one sealed it with.',
+    )
+  }
+  return createPrivateKey({ key: der, format: 'der', type: 'pkcs8' })
+}
+
+const sealedRow = (db: Db, name: string) => db.selectFrom('server_key').selectAll().where('name', '=', name).executeTakeFirst()
+
+/**
+ * The key pair kept sealed in the database, made by the first instance that finds none. Instances
+ * starting together may each make one; the insert keeps the first row written and drops the others,
+ * and every instance then opens that row, so all of them end with one key.
+ */
+export async function loadOrCreateSharedRsaKeys(db: Db, secret: string, name = SHARED_KEY_NAME): Promise<RsaKeys> {
+  if (secret.length < 32) throw new ServerKeyError('SERVER_KEY_SECRET must be set to at least 32 characters: it seals the server key kept in the database.')
+  let row = await sealedRow(db, name)
+  if (!row) {
+    const { privateKey } = await generateKeyPairAsync('rsa', { modulusLength: MIN_BITS, publicExponent: 0x10001 })
+    const fresh = await sealPrivateKey(privateKey, secret, name)
+    await db.insertInto('server_key').values(fresh).onConflict((oc) => oc.column('name').doNothing()).execute()
+    row = await sealedRow(db, name)
+    if (!row) throw new Error('the server key row was not kept')
+  }
+  return rsaKeysFrom(await openPrivateKey(row, secret))
 }
 
 /** 1 when x is 0, else 0, without a branch (0 ≤ x < 2^31). */

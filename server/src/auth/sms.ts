@@ -1,6 +1,7 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
 import type { FastifyBaseLogger } from 'fastify'
 import type { Db, SmsPurpose } from '../db/database'
+import { holdRuleLocks } from '../db/locks'
 import { refuse } from '../http/errors'
 import type { Settings } from '../settings'
 
@@ -140,16 +141,18 @@ export class SmsCodes {
 
   /**
    * Sends a new code, which replaces every earlier code of the phone for this purpose. The limits are
-   * checked and the code written in one transaction, which holds SQLite's one connection: requests sent
-   * in parallel cannot all pass the checks before the first of them has written its code.
+   * checked and the code written in one transaction that holds the phone's and the address's locks (on
+   * SQLite the one connection): requests sent in parallel cannot all pass the checks before the first of
+   * them has written its code.
    */
   async send(phone: string, purpose: SmsPurpose, ip: string, now = Date.now()): Promise<void> {
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
     const written = await this.db.transaction().execute(async (trx) => {
+      await holdRuleLocks(trx, `sms.phone:${phone}`, `sms.ip:${ip}`)
       const last = await this.latest(phone, purpose, trx).select('created_at').executeTakeFirst()
-      if (last && now - last.created_at < RESEND_AFTER_MS) {
-        throw refuse(SmsRefusal.resend(Math.ceil((RESEND_AFTER_MS - (now - last.created_at)) / 1000)))
-      }
+      // A request that waited for the locks may find a code written after its own start: just sent.
+      const elapsed = last ? Math.max(0, now - last.created_at) : RESEND_AFTER_MS
+      if (elapsed < RESEND_AFTER_MS) throw refuse(SmsRefusal.resend(Math.ceil((RESEND_AFTER_MS - elapsed) / 1000)))
       const count = async (column: 'phone' | 'ip', value: string) => {
         const row = await trx
           .selectFrom('sms_code')

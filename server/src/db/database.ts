@@ -15,6 +15,7 @@ import type { EnterpriseTables } from './tables/enterprise'
 import type { AppVersionTables } from './tables/app-version'
 import type { LimitTables } from './tables/limits'
 import type { SharedStateTables } from './tables/shared-state'
+import type { ConsoleTables } from './tables/console'
 
 // Times are epoch milliseconds; flags are 0/1 integers. Both travel unchanged to PostgreSQL.
 
@@ -411,7 +412,7 @@ export interface UploadTable {
 }
 
 // Each family of the later screens keeps its tables in tables/<family>.ts.
-export interface Database extends PointsTables, PropertyTables, MeetingTables, TeamTables, ActivityTables, AuditTables, TradingTables, EnterpriseTables, AppVersionTables, LimitTables, SharedStateTables {
+export interface Database extends PointsTables, PropertyTables, MeetingTables, TeamTables, ActivityTables, AuditTables, TradingTables, EnterpriseTables, AppVersionTables, LimitTables, SharedStateTables, ConsoleTables {
   company: CompanyTable
   department: DepartmentTable
   role: RoleTable

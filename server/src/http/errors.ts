@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify'
+import pg from 'pg'
 import { Code, envelope } from './envelope'
 import { validationMessage } from './validation'
 
@@ -29,6 +30,14 @@ export function frameworkErrors(_error: FastifyError, _request: unknown, reply: 
   void reply.code(400).send(envelope(Code.BadRequest, '请求格式错误'))
 }
 
+/**
+ * PostgreSQL's refusals of a value no column of its type can hold: a number past the range of an
+ * integer column, a text past the length of its column, a NUL character, a text where a number belongs.
+ * SQLite takes such values as they come; here they can only have come with the request, which the
+ * schemas let through (an id of 2^40 is a valid integer), so they are answered as a bad request.
+ */
+const unholdableValue = new Set(['22001', '22003', '22021', '22P02'])
+
 /** Every failure, ours or the framework's, leaves as an envelope; internals never reach the answer. */
 export function installErrorHandlers(app: FastifyInstance): void {
   app.setNotFoundHandler((_request, reply) => {
@@ -51,6 +60,9 @@ export function installErrorHandlers(app: FastifyInstance): void {
         return reply.code(415).send(envelope(Code.BadRequest, '请求格式错误'))
       case 'FST_ERR_CTP_BODY_TOO_LARGE':
         return reply.code(413).send(envelope(Code.TooLarge, '请求内容过大'))
+    }
+    if (error instanceof pg.DatabaseError && unholdableValue.has(error.code ?? '')) {
+      return reply.code(400).send(envelope(Code.BadRequest, '参数错误：请求内容取值不正确'))
     }
     const status = error.statusCode ?? 500
     if (status >= 400 && status < 500) {

@@ -5,6 +5,7 @@ import type { Db } from '../db/database'
 import type { LimitSettings, RateLimitName } from '../settings'
 import { Code } from './envelope'
 import { ApiError } from './errors'
+import { consoleCallerOf } from './access'
 
 export const tooFrequentMessage = '操作过于频繁，请稍后再试'
 
@@ -38,6 +39,7 @@ const countedBy: Record<RateLimitName, CountedBy> = {
 export const routeLimits: Readonly<Record<string, readonly RateLimitName[]>> = {
   'POST /wx/login/login': ['loginPhone', 'loginIp'],
   'POST /wx/login/forget/password': ['loginPhone', 'loginIp'],
+  'POST /console-api/auth/login': ['loginPhone', 'loginIp'],
   'GET /wx/login/send/login/sms-code': ['smsPhone', 'smsIp'],
   'GET /wx/login/registered/sms-code': ['smsPhone', 'smsIp'],
   'GET /wx/login/send/password/sms-code': ['smsPhone', 'smsIp'],
@@ -62,6 +64,7 @@ export const routeBodyLimits: Readonly<Record<string, number>> = {
   'POST /wx/login/login': 16 * 1024,
   'POST /wx/login/registered': 16 * 1024,
   'POST /wx/login/forget/password': 16 * 1024,
+  'POST /console-api/auth/login': 16 * 1024,
 }
 
 const routeKey = (method: string, url: string) => `${method === 'HEAD' ? 'GET' : method} ${url}`
@@ -74,7 +77,8 @@ export function limitsOf(method: string, url: string): RateLimitName[] {
   return named
 }
 
-const signedIn = (request: FastifyRequest) => request.auth.state === 'valid'
+// A staff member signed in to the console is no signed-out writer either.
+const signedIn = (request: FastifyRequest) => request.auth.state === 'valid' || consoleCallerOf(request) !== undefined
 
 function keyPart(by: CountedBy, request: FastifyRequest): string | undefined {
   switch (by) {

@@ -62,6 +62,7 @@ export async function createSession(db: Db, userId: number, lifetime: number | S
   return token
 }
 
+/** Ends every session of a user: the app's, and the console's of a staff member (the password is the same). */
 export async function revokeUserSessions(db: Db, userId: number, now = Date.now()): Promise<void> {
   await db
     .updateTable('session')
@@ -69,6 +70,7 @@ export async function revokeUserSessions(db: Db, userId: number, now = Date.now(
     .where('user_id', '=', userId)
     .where('revoked_at', 'is', null)
     .execute()
+  await db.updateTable('console_session').set({ revoked_at: now }).where('user_id', '=', userId).where('revoked_at', 'is', null).execute()
 }
 
 const anonymous: Auth = { state: 'none' }

@@ -1,13 +1,23 @@
 import fs from 'node:fs'
+import { readFile } from 'node:fs/promises'
 import path from 'node:path'
 import fastifyStatic from '@fastify/static'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply } from 'fastify'
 import { picturesPath, type Settings } from '../settings'
+import { Code, envelope } from './envelope'
 
 const notBuiltPage = `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><title>澜岫智慧园区</title></head>
 <body><p>The app is not built yet. Run <code>npm run build</code> in the repository, then reload this page.</p></body></html>
 `
+
+const consoleNotBuiltPage = `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8"><title>园区管理后台</title></head>
+<body><p>The staff console is not built yet. Run <code>npm run build</code> in the repository, then reload this page.</p></body></html>
+`
+
+/** Where the staff console is served; its router draws every screen below this path. */
+export const CONSOLE_PATH = '/console'
 
 /** Made at build time beside the file they compress; the plugin picks one by Accept-Encoding. */
 const compressedCopy = /\.(?:br|gz)$/
@@ -65,6 +75,17 @@ export function insideFolder(root: string): (pathname: string) => boolean {
   }
 }
 
+/** Cache headers of a built file: content-named assets for a year, everything else revalidated. */
+function cacheHeaders(dist: string) {
+  return (res: { setHeader(name: string, value: string): unknown }, file: string) => {
+    // `file` is the copy actually sent ("x.js.br"); the headers belong to the file asked for.
+    const served = file.replace(compressedCopy, '')
+    const relative = path.relative(dist, served).split(path.sep)
+    res.setHeader('cache-control', relative[0] === 'assets' ? 'public, max-age=31536000, immutable' : 'no-cache')
+    if (textFile.test(served)) res.setHeader('vary', 'Accept-Encoding')
+  }
+}
+
 /** Public pictures may be shown by the app wherever it runs, also from an origin of its own. */
 const sharedPicture = { 'cross-origin-resource-policy': 'cross-origin' } as const
 
@@ -82,13 +103,7 @@ export async function installStaticFiles(app: FastifyInstance, settings: Setting
     // The build's own records (.vite/manifest.json) are not the app's to hand out.
     dotfiles: 'ignore',
     allowedPath: insideFolder(settings.appDist),
-    setHeaders(res, file) {
-      // `file` is the copy actually sent ("x.js.br"); the headers belong to the file asked for.
-      const served = file.replace(compressedCopy, '')
-      const relative = path.relative(settings.appDist, served).split(path.sep)
-      res.setHeader('cache-control', relative[0] === 'assets' ? 'public, max-age=31536000, immutable' : 'no-cache')
-      if (textFile.test(served)) res.setHeader('vary', 'Accept-Encoding')
-    },
+    setHeaders: cacheHeaders(settings.appDist),
   })
 
   // The query (a shared item's deep link) is the app's to read.
@@ -102,6 +117,8 @@ export async function installStaticFiles(app: FastifyInstance, settings: Setting
     return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(notBuiltPage)
   })
 
+  await installConsoleFiles(app, settings)
+
   await app.register(fastifyStatic, {
     root: settings.picturesDir,
     prefix: picturesPath(settings),
@@ -114,4 +131,48 @@ export async function installStaticFiles(app: FastifyInstance, settings: Setting
       for (const [name, value] of Object.entries(sharedPicture)) res.setHeader(name, value)
     },
   })
+}
+
+/**
+ * The built staff console under /console/: its files as they are, and its entry page for every other
+ * address below it (a screen of its router, such as /console/staff, reloaded or opened from a bookmark).
+ * A missing file under assets/ stays a 404: a stale page asking for a file of an older build should fail
+ * plainly, not get a page in place of a script.
+ */
+async function installConsoleFiles(app: FastifyInstance, settings: Settings): Promise<void> {
+  const root = settings.consoleDist
+  const entry = path.join(root, 'index.html')
+  const sendEntry = async (reply: FastifyReply) => {
+    reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8')
+    // Read per request: a build made while the server runs shows at the next reload.
+    return reply.send(await readFile(entry).catch(() => consoleNotBuiltPage))
+  }
+
+  app.get(CONSOLE_PATH, { schema: { querystring: { type: 'object' } } }, async (request, reply) => {
+    const query = request.url.indexOf('?')
+    return reply.redirect(`${CONSOLE_PATH}/${query === -1 ? '' : request.url.slice(query)}`, 301)
+  })
+
+  await app.register(
+    async (scope) => {
+      scope.setNotFoundHandler(async (request, reply) => {
+        const screen = (request.method === 'GET' || request.method === 'HEAD') && !request.url.startsWith(`${CONSOLE_PATH}/assets/`)
+        if (screen) return sendEntry(reply)
+        return reply.code(404).send(envelope(Code.UnknownPath, '接口不存在'))
+      })
+      await scope.register(fastifyStatic, {
+        root,
+        prefix: '/',
+        decorateReply: false,
+        // "/console/" itself
+        index: ['index.html'],
+        cacheControl: false,
+        preCompressed: true,
+        dotfiles: 'ignore',
+        allowedPath: insideFolder(root),
+        setHeaders: cacheHeaders(root),
+      })
+    },
+    { prefix: CONSOLE_PATH },
+  )
 }

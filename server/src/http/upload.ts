@@ -1,6 +1,3 @@
-import { randomBytes } from 'node:crypto'
-import { constants } from 'node:fs'
-import { mkdir, open, writeFile } from 'node:fs/promises'
 import path from 'node:path'
 
 /** The picture kinds the upload takes. SVG is left out on purpose: it may carry scripts. */
@@ -45,37 +42,9 @@ export function mimeOfStoredName(name: string): string {
   return pictureKinds.find((k) => k.ext === ext)?.mime ?? 'application/octet-stream'
 }
 
-/** Where the uploaded pictures are kept. */
+/** Where the uploaded pictures are kept when they are kept in files (UPLOAD_STORAGE=folder). */
 export function uploadsDir(dataDir: string): string {
   return path.join(dataDir, 'uploads')
-}
-
-/** Writes the picture under a fresh random name and returns the name. */
-export async function storePicture(dir: string, data: Buffer, kind: PictureKind): Promise<string> {
-  await mkdir(dir, { recursive: true })
-  const name = `${randomBytes(16).toString('base64url')}.${kind.ext}`
-  // "wx": never overwrite, even in the unthinkable case of a repeated name.
-  await writeFile(path.join(dir, name), data, { flag: 'wx' })
-  return name
-}
-
-/**
- * Opens a stored picture for reading, or null when the name is not one of ours or the file is gone.
- * The name holds no separator, and a symbolic link put in its place is not followed (O_NOFOLLOW): only a
- * plain file inside the folder is ever read.
- */
-export async function openStoredPicture(dir: string, name: string) {
-  if (!isStoredName(name)) return null
-  let handle
-  try {
-    handle = await open(path.join(dir, name), constants.O_RDONLY | constants.O_NOFOLLOW)
-  } catch {
-    return null
-  }
-  const stat = await handle.stat()
-  if (stat.isFile()) return handle
-  await handle.close()
-  return null
 }
 
 /** The file name to show for an upload: its base name, without control characters, at most 100 characters. */

@@ -32,8 +32,11 @@ export function validationMessage(error: FastifyError): string {
   }
 }
 
+/** The largest id: ids are integer columns, of 32 bits on PostgreSQL. */
+export const ID_MAX = 2_147_483_647
+
 /** Schema of a record id. */
-export const idSchema = { type: 'integer', minimum: 1 } as const
+export const idSchema = { type: 'integer', minimum: 1, maximum: ID_MAX } as const
 
 /** A query string of one record id, `?id=`. */
 export const idQuery = { type: 'object', required: ['id'], properties: { id: idSchema } } as const

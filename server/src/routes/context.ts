@@ -1,3 +1,4 @@
+import type { RsaKeys } from '../auth/rsa'
 import type { Db } from '../db/database'
 import type { Settings } from '../settings'
 
@@ -5,4 +6,6 @@ import type { Settings } from '../settings'
 export interface RouteContext {
   db: Db
   settings: Settings
+  /** the server's key pair, shared by every instance of the park */
+  keys: RsaKeys
 }

@@ -3,6 +3,7 @@ import { ok } from '../http/envelope'
 import { refuse } from '../http/errors'
 import { pictureAddress } from '../http/files'
 import { requireUser } from '../http/session'
+import { commonIcons, iconCatalogue, iconsInOrder, saveCommonIcons } from '../services/icon'
 import type { RouteContext } from './context'
 
 /** The app refuses a ninth common service itself; the server holds the same line. */
@@ -17,14 +18,7 @@ export function iconRoutes(app: FastifyInstance, { db, settings }: RouteContext)
   const url = (img: string) => pictureAddress(settings, img)
 
   app.post('/wx/icon/list', { config: { access: 'public' }, schema: { body: noFields } }, async () => {
-    const groups = await db.selectFrom('icon_group').select(['id', 'name']).orderBy('sort').orderBy('id').execute()
-    const icons = await db
-      .selectFrom('icon')
-      .select(['code', 'name', 'img', 'group_id'])
-      .orderBy('group_id')
-      .orderBy('sort')
-      .orderBy('code')
-      .execute()
+    const { groups, icons } = await iconCatalogue(db)
     return ok(
       groups.map((g) => ({
         id: g.id,
@@ -38,18 +32,11 @@ export function iconRoutes(app: FastifyInstance, { db, settings }: RouteContext)
   // answers 401 so the app asks for a new login.
   app.post('/wx/icon/often', { config: { access: 'guest-or-user' }, schema: { body: noFields } }, async (request) => {
     if (request.auth.state === 'none') {
-      const icons = await db.selectFrom('icon').select(['code', 'name', 'img']).where('code', 'in', VISITOR_COMMON_ICONS).execute()
-      const ordered = VISITOR_COMMON_ICONS.flatMap((code) => icons.filter((i) => i.code === code))
+      const ordered = await iconsInOrder(db, VISITOR_COMMON_ICONS)
       return ok(ordered.map((r) => ({ iconDto: { code: r.code, name: r.name, url: url(r.img) } })))
     }
     const user = requireUser(request)
-    const rows = await db
-      .selectFrom('user_icon')
-      .innerJoin('icon', 'icon.code', 'user_icon.icon_code')
-      .select(['icon.code', 'icon.name', 'icon.img'])
-      .where('user_icon.user_id', '=', user.id)
-      .orderBy('user_icon.sort')
-      .execute()
+    const rows = await commonIcons(db, user.id)
     return ok(rows.map((r) => ({ iconDto: { code: r.code, name: r.name, url: url(r.img) } })))
   })
 
@@ -71,19 +58,7 @@ export function iconRoutes(app: FastifyInstance, { db, settings }: RouteContext)
       const codes = request.body.code
       if (codes.length > MAX_COMMON_ICONS) throw refuse(`常用服务最多${MAX_COMMON_ICONS}个`)
       if (new Set(codes).size !== codes.length) throw refuse('常用服务不能重复')
-      await db.transaction().execute(async (trx) => {
-        if (codes.length > 0) {
-          const known = await trx.selectFrom('icon').select('code').where('code', 'in', codes).execute()
-          if (known.length !== codes.length) throw refuse('服务不存在')
-        }
-        await trx.deleteFrom('user_icon').where('user_id', '=', user.id).execute()
-        if (codes.length > 0) {
-          await trx
-            .insertInto('user_icon')
-            .values(codes.map((code, sort) => ({ user_id: user.id, icon_code: code, sort })))
-            .execute()
-        }
-      })
+      if (!(await saveCommonIcons(db, user.id, codes))) throw refuse('服务不存在')
       return ok(null)
     },
   )

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { clearLoginFailures, startLoginAttempt } from '../auth/login-limit'
 import { hashPassword, needsRehash, verifyPassword } from '../auth/password'
-import { decryptPassword, loadOrCreateRsaKeys } from '../auth/rsa'
+import { decryptPassword } from '../auth/rsa'
 import { SmsCodes, SmsRefusal, senderFor, testOutbox } from '../auth/sms'
 import type { Db, SmsPurpose } from '../db/database'
 import { ok } from '../http/envelope'
@@ -70,8 +70,7 @@ function checkNewPassword(password: string | null): string {
   return password
 }
 
-export function loginRoutes(app: FastifyInstance, { db, settings }: RouteContext): void {
-  const keys = loadOrCreateRsaKeys(settings.dataDir)
+export function loginRoutes(app: FastifyInstance, { db, settings, keys }: RouteContext): void {
   const sms = new SmsCodes(db, senderFor(settings, app.log, settings.testHooks ? testOutbox(app) : undefined), keys.rejectionKey)
 
   // An unknown phone is checked against this hash, so that it costs the time a known one costs.
@@ -209,7 +208,10 @@ export function loginRoutes(app: FastifyInstance, { db, settings }: RouteContext
 
       try {
         await db.transaction().execute(async (trx) => {
-          if (invite && !(await useInviteCode(trx, invite))) throw refuse(InviteCheck.usedUp.message)
+          if (invite) {
+            const use = await useInviteCode(trx, invite)
+            if (use !== InviteCheck.valid) throw refuse(use.message)
+          }
           const { id } = await trx
             .insertInto('app_user')
             .values({

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { clearLoginFailures, startLoginAttempt } from '../auth/login-limit'
 import { hashPassword, verifyPassword } from '../auth/password'
-import { decryptPassword, loadOrCreateRsaKeys } from '../auth/rsa'
+import { decryptPassword } from '../auth/rsa'
 import { SmsCodes, senderFor, testOutbox } from '../auth/sms'
 import { ok } from '../http/envelope'
 import { forbidden, refuse } from '../http/errors'
@@ -37,8 +37,7 @@ function ownId(request: FastifyRequest, sent: number): SessionUser {
 }
 
 /** The signed-in user's own data: avatar, name, enterprise link, phone number and password. */
-export function profileRoutes(app: FastifyInstance, { db, settings }: RouteContext): void {
-  const keys = loadOrCreateRsaKeys(settings.dataDir)
+export function profileRoutes(app: FastifyInstance, { db, settings, keys }: RouteContext): void {
   const sms = new SmsCodes(db, senderFor(settings, app.log, settings.testHooks ? testOutbox(app) : undefined), keys.rejectionKey)
 
   app.get<{ Querystring: { id: number; img: string } }>(

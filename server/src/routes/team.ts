@@ -13,7 +13,7 @@ import {
   cleanPictures,
   creatorTeamPage,
   deletePost,
-  deleteTeam,
+  deleteRejectedTeam,
   findCategory,
   findPost,
   findTeam,
@@ -182,7 +182,7 @@ export function teamRoutes(app: FastifyInstance, { db, settings }: RouteContext)
     const team = await findTeam(db, request.query.id)
     const refusal = judgeTeamDelete(team && teamVisibleTo(team, me) ? team : undefined, me)
     if (refusal) throw refusal === TeamMessages.teamGone ? teamGone() : new ApiError(Code.Forbidden, refusal)
-    await deleteTeam(db, request.query.id)
+    if (!(await deleteRejectedTeam(db, request.query.id, me))) throw new ApiError(Code.Forbidden, TeamMessages.deleteOwnRejected)
     return ok(null)
   })
 

@@ -1,12 +1,11 @@
-import { unlink } from 'node:fs/promises'
-import path from 'node:path'
 import multipart from '@fastify/multipart'
 import type { FastifyInstance } from 'fastify'
 import { Code, ok } from '../http/envelope'
 import { ApiError, refuse } from '../http/errors'
 import { requireUser } from '../http/session'
 import { cleanPicture, isHeif } from '../http/picture-clean'
-import { detectPicture, displayName, mimeOfStoredName, openStoredPicture, storePicture, uploadsDir } from '../http/upload'
+import { detectPicture, displayName, uploadsDir } from '../http/upload'
+import { openUploadStore } from '../services/upload-store'
 import { recordUpload, sweepUnusedUploads } from '../services/uploads'
 import type { RouteContext } from './context'
 
@@ -25,7 +24,7 @@ export const UploadMessages = {
 } as const
 
 export function uploadRoutes(app: FastifyInstance, { db, settings }: RouteContext): void {
-  const dir = uploadsDir(settings.dataDir)
+  const store = openUploadStore(db, settings)
   installUploadSweep(app, { db, settings })
   const limitMb = Math.round((settings.uploadMaxBytes / (1024 * 1024)) * 10) / 10
   const tooLarge = () => new ApiError(Code.TooLarge, `图片不能超过${limitMb}MB`, 413)
@@ -69,7 +68,7 @@ export function uploadRoutes(app: FastifyInstance, { db, settings }: RouteContex
         const clean = cleanPicture(file.data, kind.ext)
         if (!clean) throw refuse(UploadMessages.damaged)
 
-        const name = await storePicture(dir, clean, kind)
+        const name = await store.put(clean, kind)
         const shown = displayName(file.filename, kind)
         let row
         try {
@@ -79,11 +78,11 @@ export function uploadRoutes(app: FastifyInstance, { db, settings }: RouteContex
             settings.uploadDailyBytes,
           )
         } catch (error) {
-          await unlink(path.join(dir, name)).catch(() => undefined)
+          await store.remove(name).catch(() => undefined)
           throw error
         }
         if (!row) {
-          await unlink(path.join(dir, name)).catch(() => undefined)
+          await store.remove(name).catch(() => undefined)
           throw refuse(UploadMessages.quota)
         }
         return ok({ id: row.id, url: `/file/${name}`, name: shown })
@@ -95,30 +94,30 @@ export function uploadRoutes(app: FastifyInstance, { db, settings }: RouteContex
     '/file/:name',
     { config: { access: 'public' }, schema: { params: { type: 'object', required: ['name'], properties: { name: { type: 'string', maxLength: 100 } } } } },
     async (request, reply) => {
-      const handle = await openStoredPicture(dir, request.params.name)
-      if (!handle) return reply.callNotFound()
-      const { size } = await handle.stat()
-      // Names are random and never reused, so a picture may be kept for good; nosniff keeps the
-      // browser from reading it as anything but the picture it was checked to be, and were it ever
-      // opened as a page, the sandbox lets nothing in it run.
+      const picture = await store.get(request.params.name)
+      if (!picture) return reply.callNotFound()
+      // The same headers from either store. Names are random and never reused, so a picture may be
+      // kept for good; nosniff keeps the browser from reading it as anything but the picture it was
+      // checked to be, and were it ever opened as a page, the sandbox lets nothing in it run.
       return reply
-        .header('content-type', mimeOfStoredName(request.params.name))
-        .header('content-length', size)
+        .header('content-type', picture.type)
+        .header('content-length', picture.size)
         .header('cache-control', 'public, max-age=31536000, immutable')
         .header('x-content-type-options', 'nosniff')
         .header('content-disposition', 'inline')
         .header('content-security-policy', "default-src 'none'; img-src 'self'; sandbox")
         .header('cross-origin-resource-policy', 'cross-origin')
-        .send(handle.createReadStream())
+        .send(picture.body)
     },
   )
 }
 
 /**
- * Sweeps the uploads no record took within a day, now and then; the first sweep waits one period, so
- * a start is not slowed by it. The timer does not keep the process alive and stops with the server.
+ * Sweeps the uploads no record took within a day (from both stores), now and then; the first sweep
+ * waits one period, so a start is not slowed by it. The timer does not keep the process alive and
+ * stops with the server.
  */
-export function installUploadSweep(app: FastifyInstance, { db, settings }: RouteContext): void {
+export function installUploadSweep(app: FastifyInstance, { db, settings }: Pick<RouteContext, 'db' | 'settings'>): void {
   const dir = uploadsDir(settings.dataDir)
   let timer: NodeJS.Timeout | undefined
   let running: Promise<unknown> | undefined

@@ -1,4 +1,5 @@
 import type { Db } from '../db/database'
+import { forUpdate } from '../db/locks'
 import { prepared } from '../db/prepared'
 import { labelList } from './label'
 import { Lists, listKey, pageOf, type PageAnswer, type PageRequest, type Window } from './paging'
@@ -104,11 +105,12 @@ export type JoinOutcome = { joined: true } | { refused: JoinRefusal | 'notFound'
 
 /**
  * Joins a user to an activity. Run it in a transaction: the count moves only when the join is written.
- * The count is raised only while it is below the capacity, in the statement that raises it, so two
- * joins at once can never overfill an activity.
+ * The activity's row is locked first (on SQLite the transaction holds the one connection), so a second
+ * join of the same user waits and then finds the first; and the count is raised only while it is below
+ * the capacity, in the statement that raises it, so two joins at once can never overfill an activity.
  */
 export async function joinActivity(trx: Db, activityId: number, userId: number, now = Date.now()): Promise<JoinOutcome> {
-  const activity = await findActivity(trx, activityId)
+  const activity = await forUpdate(trx, trx.selectFrom('park_activity').select(['end_time', 'num', 'participate_num']).where('id', '=', activityId)).executeTakeFirst()
   if (!activity) return { refused: 'notFound' }
   const refusal = joinRefusal(activity, await hasJoined(trx, activityId, userId), now)
   if (refusal) return { refused: refusal }

@@ -1,4 +1,5 @@
 import type { Db } from '../db/database'
+import { forUpdate } from '../db/locks'
 import { prepared } from '../db/prepared'
 import { Lists, listKey, pageOf, type PageRequest, type Window } from './paging'
 
@@ -135,6 +136,10 @@ export async function moveMember(db: Db, id: number, companyId: number, orgId: n
  * join in its name. Run it inside a transaction, so that all three happen or none.
  */
 export async function removeMember(trx: Db, id: number, companyId: number): Promise<boolean> {
+  // The member's codes are locked first, in the order a registration or a link takes a code's row and
+  // then the enterprise's kept member count: taken the other way round, a removal and a registration by
+  // one of the member's codes could each wait for the other.
+  await forUpdate(trx, trx.selectFrom('invite_code').select('id').where('creator_id', '=', id).where('company_id', '=', companyId)).execute()
   const result = await trx
     .updateTable('app_user')
     .set({ company_id: null, org_id: null })

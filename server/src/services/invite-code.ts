@@ -58,19 +58,20 @@ export function roleOfInviteCode(row: Selectable<InviteCodeTable>): 5 | 6 {
 }
 
 /**
- * Counts one use of a code inside the registration's transaction. A code by uses loses one; the
- * decrement only happens while uses are left, so two registrations cannot both take the last one.
- * Returns false when no use was left.
+ * Counts one use of a code inside the caller's transaction (a registration, a link to an enterprise),
+ * judged on the row as it is at the write, not as it was when checked: the code may have failed since
+ * (its creator left the enterprise), been deleted or run out. A code by uses loses one, only while uses
+ * are left, so two registrations cannot both take the last one. A code by period is written unchanged,
+ * which locks its row: a removal of its creator then waits for this use to end, or this use finds the
+ * code failed. Answers `InviteCheck.valid`, or why the code no longer serves.
  */
-export async function useInviteCode(trx: Db, row: Selectable<InviteCodeTable>): Promise<boolean> {
-  if (row.way !== 2) return true
-  const result = await trx
-    .updateTable('invite_code')
-    .set((eb) => ({ remain_num: eb('remain_num', '-', 1) }))
-    .where('id', '=', row.id)
-    .where('remain_num', '>', 0)
-    .executeTakeFirst()
-  return Number(result.numUpdatedRows) === 1
+export async function useInviteCode(trx: Db, row: Selectable<InviteCodeTable>): Promise<InviteCheckResult> {
+  let use = trx.updateTable('invite_code').where('id', '=', row.id).where('failure_flag', '=', 0)
+  use = row.way === 2 ? use.set((eb) => ({ remain_num: eb('remain_num', '-', 1) })).where('remain_num', '>', 0) : use.set({ failure_flag: 0 })
+  const result = await use.executeTakeFirst()
+  if (Number(result.numUpdatedRows) === 1) return InviteCheck.valid
+  const current = await trx.selectFrom('invite_code').select('failure_flag').where('id', '=', row.id).executeTakeFirst()
+  return !current || current.failure_flag ? InviteCheck.unknown : InviteCheck.usedUp
 }
 
 export interface TreeNode {

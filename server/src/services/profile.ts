@@ -1,4 +1,5 @@
 import type { Db, SmsPurpose } from '../db/database'
+import { forUpdate } from '../db/locks'
 import { refuse } from '../http/errors'
 import { revokeUserSessions } from '../http/session'
 import { InviteCheck, findInviteCode, judgeInviteCode, roleOfInviteCode, useInviteCode } from './invite-code'
@@ -81,7 +82,10 @@ export interface EnterpriseLink {
 export async function linkEnterprise(db: Db, userId: number, link: EnterpriseLink, now = Date.now()): Promise<void> {
   const name = orRefuse(judgeName(link.name, ProfileRefusal.nameMissing)).trim()
   await db.transaction().execute(async (trx) => {
-    const user = await profileUser(trx, userId)
+    // The user's row stays locked to the end (on SQLite the transaction holds the one connection): of
+    // two links sent at once the second waits, then finds the user linked; and the row is taken before
+    // the code's, in the order a removal from the enterprise takes them.
+    const user = await forUpdate(trx, trx.selectFrom('app_user').select('company_id').where('id', '=', userId)).executeTakeFirst()
     if (!user) throw refuse(ProfileRefusal.userGone)
     if (user.company_id !== null) throw refuse(ProfileRefusal.alreadyLinked)
     const invite = await findInviteCode(trx, link.inviteCode)
@@ -101,7 +105,8 @@ export async function linkEnterprise(db: Db, userId: number, link: EnterpriseLin
       if (!department) throw refuse(ProfileRefusal.foreignDepartment)
     }
 
-    if (!(await useInviteCode(trx, invite))) throw refuse(InviteCheck.usedUp.message)
+    const use = await useInviteCode(trx, invite)
+    if (use !== InviteCheck.valid) throw refuse(use.message)
     await trx
       .updateTable('app_user')
       .set({ name, company_id: invite.company_id, org_id: link.orgId ?? null })

@@ -308,9 +308,13 @@ export async function setMembership(db: Db, teamId: number, userId: number, on: 
   }
 }
 
-/** Removes a team with its members and posts (by cascade). */
-export async function deleteTeam(db: Db, id: number): Promise<void> {
-  await db.deleteFrom('team').where('id', '=', id).execute()
+/**
+ * Removes a rejected team of its creator with its members and posts (by cascade); false when it is no
+ * longer one. The condition is part of the delete, so a review of the park in between is never deleted over.
+ */
+export async function deleteRejectedTeam(db: Db, id: number, createId: number): Promise<boolean> {
+  const result = await db.deleteFrom('team').where('id', '=', id).where('create_id', '=', createId).where('status', '=', TeamStatus.rejected).executeTakeFirst()
+  return Number(result.numDeletedRows) === 1
 }
 
 // ----- posts -----

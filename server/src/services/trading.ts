@@ -87,7 +87,8 @@ async function searchPage(db: Db, filter: Required<Pick<ProjectFilter, 'name'>> 
   let query = db
     .selectFrom('trading_project')
     .select('id')
-    .where(sql<boolean>`name LIKE ${likePattern(filter.name)} ESCAPE '\\'`)
+    // lower() on both sides: SQLite's LIKE ignores the case of Latin letters, PostgreSQL's does not.
+    .where(sql<boolean>`lower(name) LIKE lower(${likePattern(filter.name)}) ESCAPE '\\'`)
   if (filter.labelId !== undefined) query = query.where('label_id', '=', filter.labelId)
   const ids = (await query.orderBy('updated_at', 'desc').orderBy('id', 'desc').limit(SEARCH_MATCH_MAX).execute()).map((r) => r.id)
   const total = ids.length

@@ -1,7 +1,7 @@
-import { lstat, readdir, unlink } from 'node:fs/promises'
-import path from 'node:path'
 import type { Db } from '../db/database'
+import { holdRuleLocks } from '../db/locks'
 import { isStoredName } from '../http/upload'
+import { everyUploadStore } from './upload-store'
 
 // Pictures that requests hand in (covers, posts, request photos, avatars) must be uploads of this
 // server made by the caller: an address elsewhere, or someone else's upload, is refused.
@@ -69,11 +69,12 @@ export interface NewUpload {
 
 /**
  * Records a stored picture, unless it would take the user past `dailyBytes` over the last 24 hours:
- * then nothing is written and the answer is null. The sum and the insert are one transaction, so
- * uploads sent at once cannot each pass the check on the same sum.
+ * then nothing is written and the answer is null. The sum and the insert are one transaction that holds
+ * the user's quota lock, so uploads sent at once cannot each pass the check on the same sum.
  */
 export async function recordUpload(db: Db, upload: NewUpload, dailyBytes: number): Promise<{ id: number } | null> {
   return db.transaction().execute(async (trx) => {
+    await holdRuleLocks(trx, `upload.user:${upload.userId}`)
     const { used } = await trx
       .selectFrom('upload')
       .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('size'), eb.lit(0)).as('used'))
@@ -97,21 +98,23 @@ export async function recordUpload(db: Db, upload: NewUpload, dailyBytes: number
 }
 
 export interface SweepResult {
-  /** records of uploads no record took within a day, removed with their files */
+  /** records of uploads no record took within a day, removed with their pictures */
   unused: number
-  /** files in the folder without any record (a start cut short between writing and recording) */
+  /** pictures kept without any record (a start cut short between storing and recording) */
   strays: number
 }
 
 const SWEEP_BATCH = 500
 
 /**
- * Removes the uploads that no record took within a day of their upload, and the files of the uploads
- * folder that have no record and are older than a day. Records first, so that a file is never
+ * Removes the uploads that no record took within a day of their upload, and the pictures that have no
+ * record and were kept more than a day ago, in the folder `dir` and in the database alike (so nothing is
+ * left behind in the other after a change of UPLOAD_STORAGE). Records first, so that a picture is never
  * removed while its record still points at it.
  */
 export async function sweepUnusedUploads(db: Db, dir: string, now = Date.now()): Promise<SweepResult> {
   const cutoff = now - UPLOAD_DAY_MS
+  const stores = everyUploadStore(db, dir)
   const result: SweepResult = { unused: 0, strays: 0 }
   for (;;) {
     const rows = await db
@@ -130,36 +133,10 @@ export async function sweepUnusedUploads(db: Db, dir: string, now = Date.now()):
       .where('used_at', 'is', null)
       .returning('stored_name')
       .execute()
-    for (const { stored_name } of deleted) await removeFile(dir, stored_name)
+    for (const { stored_name } of deleted) for (const store of stores) await store.remove(stored_name)
     result.unused += deleted.length
     if (rows.length < SWEEP_BATCH) break
   }
-
-  let names: string[]
-  try {
-    names = (await readdir(dir)).filter(isStoredName)
-  } catch {
-    return result
-  }
-  for (let i = 0; i < names.length; i += SWEEP_BATCH) {
-    const batch = names.slice(i, i + SWEEP_BATCH)
-    const known = new Set(
-      (await db.selectFrom('upload').select('stored_name').where('stored_name', 'in', batch).execute()).map((r) => r.stored_name),
-    )
-    for (const name of batch) {
-      if (known.has(name)) continue
-      const info = await lstat(path.join(dir, name)).catch(() => null)
-      if (info && info.mtimeMs < cutoff && (await removeFile(dir, name))) result.strays += 1
-    }
-  }
+  for (const store of stores) result.strays += await store.removeStrays(cutoff)
   return result
-}
-
-async function removeFile(dir: string, name: string): Promise<boolean> {
-  try {
-    await unlink(path.join(dir, name))
-    return true
-  } catch {
-    return false
-  }
 }

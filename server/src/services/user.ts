@@ -1,4 +1,5 @@
 import type { Db } from '../db/database'
+import { ENTERPRISE_ROLES } from './enterprise'
 
 export interface UserRecord {
   id: number
@@ -29,6 +30,8 @@ export async function userRecord(db: Db, userId: number): Promise<UserRecord | u
     .innerJoin('role', 'role.id', 'user_role.role_id')
     .select(['role.id', 'role.name'])
     .where('user_role.user_id', '=', userId)
+    // The app knows only the enterprise roles; a park staff role is none of its business.
+    .where('role.id', 'in', [...ENTERPRISE_ROLES])
     .orderBy('role.id')
     .execute()
   const record: UserRecord = {

@@ -21,6 +21,13 @@ import { sessionIdle } from './20261225T1500-sessions'
 import { limits } from './20261225T1300-limits'
 import { uploadUse } from './20261225T1400-uploads'
 import { sharedState } from './20261226T0100-shared-state'
+import { consoleStaff } from './20261226T0200-console'
+import { consoleDirectories } from './20261226T0800-console-directories'
+import { consoleActivities } from './20261226T0700-console-activities'
+import { consoleEnterprises } from './20261226T0600-console-enterprises'
+import { consoleMeeting } from './20261226T0500-console-meeting'
+import { consoleReviews } from './20261226T0400-console-reviews'
+import { consoleContent } from './20261226T0300-console-content'
 
 // Listed by hand rather than found by a folder scan, so that tsx, vitest and a bundle all see the same set.
 // Names sort in the order the migrations run.
@@ -46,6 +53,13 @@ export const migrations: Record<string, Migration> = {
   '20261225T1300-limits': limits,
   '20261225T1400-uploads': uploadUse,
   '20261226T0100-shared-state': sharedState,
+  '20261226T0200-console': consoleStaff,
+  '20261226T0300-console-content': consoleContent,
+  '20261226T0400-console-reviews': consoleReviews,
+  '20261226T0500-console-meeting': consoleMeeting,
+  '20261226T0600-console-enterprises': consoleEnterprises,
+  '20261226T0700-console-activities': consoleActivities,
+  '20261226T0800-console-directories': consoleDirectories,
 }
 
 export const migrationProvider: MigrationProvider = {

@@ -1,4 +1,5 @@
 import type { Db } from '../database'
+import { holdRuleLocks } from '../locks'
 import { seedDemo } from './demo'
 import { seedContent } from './content'
 import { seedLife } from './life'
@@ -11,6 +12,7 @@ import { seedActivities } from './activity'
 import { seedAudit } from './audit'
 import { seedTrading } from './trading'
 import { seedEnterprise } from './enterprise'
+import { seedStaff } from './staff'
 
 /** What the seeds of the later families are given. */
 export interface SeedOptions {
@@ -19,14 +21,23 @@ export interface SeedOptions {
   now: number
 }
 
-/** Fills a database that holds nothing yet; a database with any content is left alone. Returns whether it seeded. */
-export async function seedIfEmpty(db: Db, options: { demoPassword: string; scryptN: number }): Promise<boolean> {
+async function isEmpty(db: Db): Promise<boolean> {
   const tables = ['company', 'app_user', 'label', 'icon_group'] as const
   for (const table of tables) {
     const row = await db.selectFrom(table).select((eb) => eb.lit(1).as('one')).limit(1).executeTakeFirst()
     if (row) return false
   }
-  await db.transaction().execute(async (trx) => {
+  return true
+}
+
+/** Fills a database that holds nothing yet; a database with any content is left alone. Returns whether it seeded. */
+export async function seedIfEmpty(db: Db, options: { demoPassword: string; scryptN: number }): Promise<boolean> {
+  if (!(await isEmpty(db))) return false
+  return db.transaction().execute(async (trx) => {
+    // Instances started together on one PostgreSQL database seed one at a time; the later ones find
+    // the park filled and leave it.
+    await holdRuleLocks(trx, 'seed')
+    if (!(await isEmpty(trx))) return false
     await seedDemo(trx, options.demoPassword, options.scryptN)
     await seedContent(trx)
     await seedLife(trx)
@@ -40,6 +51,7 @@ export async function seedIfEmpty(db: Db, options: { demoPassword: string; scryp
     await seedAudit(trx, later)
     await seedTrading(trx, later)
     await seedEnterprise(trx, later)
+    await seedStaff(trx, later)
+    return true
   })
-  return true
 }

@@ -1,0 +1,8 @@
+import type { Migration } from 'kysely'
+import type { AnyDb } from './helpers'
+
+// What the staff console's reviews job keeps beside the app's own tables (to come).
+export const consoleReviews: Migration = {
+  async up(_db: AnyDb) {},
+  async down(_db: AnyDb) {},
+}

@@ -1,0 +1,5 @@
+import type { FastifyInstance } from 'fastify'
+import type { RouteContext } from '../context'
+
+// Console routes of this job (to come).
+export function teamsConsole(_app: FastifyInstance, _context: RouteContext): void {}
