@@ -1,40 +1,60 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { RouteLocationNormalized } from 'vue-router'
+import type { Staff } from '@/api/session'
 
 const whoAmI = vi.fn()
 vi.mock('@/api/auth', () => ({ whoAmI: () => whoAmI() }))
 
-const { guard, router } = await import('./router')
-const { endSession, startSession, session } = await import('@/api/session')
+// Loaded once up front, so that each fresh page load below reuses the transformed modules.
+await import('./router')
 const { returnPath } = await import('@/utils/return-path')
 const { jobs, jobsFor } = await import('@/jobs')
 
-const admin = { id: 1, name: '林静', phone: '13900000001', role: 'admin' as const, mustChangePassword: false }
-const operator = { ...admin, id: 2, name: '许航', phone: '13900000002', role: 'operator' as const }
+const admin: Staff = { id: 1, name: '林静', phone: '13900000001', role: 'admin', mustChangePassword: false }
+const operator: Staff = { ...admin, id: 2, name: '许航', phone: '13900000002', role: 'operator' }
 
-const to = (path: string): RouteLocationNormalized => router.resolve(path) as unknown as RouteLocationNormalized
+/** The router and the session as a fresh page load has them, with a session stored before the load (or none). */
+async function pageLoad(stored?: Staff) {
+  sessionStorage.clear()
+  vi.resetModules()
+  const session = await import('@/api/session')
+  if (stored) session.startSession('t', stored)
+  const { guard, router } = await import('./router')
+  const to = (path: string) => guard(router.resolve(path) as unknown as RouteLocationNormalized)
+  return { to, router, session: session.session }
+}
 
 beforeEach(() => {
-  endSession()
   whoAmI.mockReset()
+  // By default the server confirms the stored session as it is.
+  whoAmI.mockImplementation(async () => JSON.parse(sessionStorage.getItem('console.staff') ?? 'null'))
 })
 
 describe('the guard', () => {
   it('lets anyone see the sign-in screen', async () => {
-    expect(await guard(to('/login'))).toBe(true)
+    const { to } = await pageLoad()
+    expect(await to('/login')).toBe(true)
+    expect(whoAmI).not.toHaveBeenCalled()
   })
 
   it('sends a signed-out visitor to the sign-in, keeping where they were going', async () => {
-    expect(await guard(to('/staff?page=2'))).toEqual({ name: 'login', query: { redirect: '/staff?page=2' } })
+    const { to } = await pageLoad()
+    expect(await to('/staff?page=2')).toEqual({ name: 'login', query: { redirect: '/staff?page=2' } })
   })
 
-  it('checks a stored session with the server once, and takes the role it answers', async () => {
-    startSession('t', admin)
+  it('checks a stored session with the server once per load, and takes the role it answers', async () => {
+    const { to, session } = await pageLoad(admin)
     whoAmI.mockResolvedValue(operator)
-    expect(await guard(to('/staff'))).toEqual({ name: 'forbidden' })
+    expect(await to('/staff')).toEqual({ name: 'forbidden' })
     expect(session.staff?.role).toBe('operator')
-    await guard(to('/logs'))
+    await to('/logs')
     expect(whoAmI).toHaveBeenCalledTimes(1)
+  })
+
+  it('keeps the stored session when the check cannot reach the server', async () => {
+    const { to } = await pageLoad(admin)
+    whoAmI.mockRejectedValue(new Error('offline'))
+    expect(await to('/staff')).toBe(true)
   })
 
   it.each([
@@ -46,8 +66,8 @@ describe('the guard', () => {
     ['a staff member with an initial password, anywhere', { ...admin, mustChangePassword: true }, '/logs', { name: 'password', query: { redirect: '/logs' } }],
     ['a staff member with an initial password, on the password screen', { ...admin, mustChangePassword: true }, '/password', true],
   ])('answers %s', async (_name, staff, path, answer) => {
-    startSession('t', staff)
-    expect(await guard(to(path))).toEqual(answer)
+    const { to } = await pageLoad(staff)
+    expect(await to(path)).toEqual(answer)
   })
 })
 
@@ -75,8 +95,10 @@ describe('the menu', () => {
     expect(jobsFor('operator')).toHaveLength(jobs.length - 2)
   })
 
-  it('gives every job an address of its own', () => {
+  it('gives every job an address of its own', async () => {
+    const { router } = await pageLoad()
     expect(new Set(jobs.map((j) => j.path)).size).toBe(jobs.length)
     for (const job of jobs) expect(router.resolve(job.path).name).toBe(job.key)
+    expect(router.resolve('/no/such/screen').name).toBe('not-found')
   })
 })

@@ -227,7 +227,11 @@ test('requests a killed instance took but never answered: a read is answered by 
         method: 'POST',
         headers: { token, 'content-type': 'application/json' },
         body: JSON.stringify({ type: 1, contactId: Number(item), describe, anonymousFlag: 0 }),
-      }).then(async (r) => ({ status: r.status, servedBy: r.headers.get('x-served-by') ?? '', text: await r.text() })),
+      }).then(
+        async (r) => (r.status === 200 && (JSON.parse(await r.text()) as { code: number }).code === 0 ? 'acknowledged' : `HTTP ${r.status}`),
+        // On a kept-alive connection the balancer hangs up, as the instance itself would have.
+        () => 'connection closed',
+      ),
     ),
   )
   await expect.poll(() => settled).toBe(4)
@@ -245,13 +249,11 @@ test('requests a killed instance took but never answered: a read is answered by 
   const retried = () => cluster.balancerLog().filter((l) => l.path === '/wx/label/list' && l.redispatched)
   await expect.poll(retried).toEqual([expect.objectContaining({ method: 'GET', status: 200 })])
 
-  // The write may have been made before the instance died: the balancer answers 502 rather than send it again.
+  // The write may have been made before the instance died: the balancer does not send it again, the
+  // client is told it failed, and only the acknowledged writes are stored.
   const written = await Promise.all(writes)
-  const lost = written.filter((w) => w.status === 502)
-  expect(lost).toHaveLength(1)
-  const acknowledged = written.filter((w) => w.status === 200 && JSON.parse(w.text).code === 0)
-  expect(acknowledged).toHaveLength(2)
-  const unanswered = texts[written.indexOf(lost[0])]
+  expect(written.filter((w) => w === 'acknowledged')).toHaveLength(2)
+  expect(written.filter((w) => w !== 'acknowledged')).toEqual([expect.stringMatching(/^(HTTP 502|connection closed)$/)])
   const stored = (await cluster.sql(`SELECT describe FROM comment WHERE describe LIKE '无人应答的评论 %'`)).map((r) => r[0])
-  expect(stored.sort()).toEqual(texts.filter((t) => t !== unanswered).sort())
+  expect(stored.sort()).toEqual(texts.filter((_, i) => written[i] === 'acknowledged').sort())
 })

@@ -88,7 +88,7 @@ async function main(): Promise<void> {
     }
     throw error
   }
-  if (seeded) app.log.info({ file: settings.databaseFile }, 'empty database seeded with the demo park')
+  if (seeded) app.log.info(settings.databaseUrl ? { database: 'postgresql' } : { file: settings.databaseFile }, 'empty database seeded with the demo park')
   if (settings.testHooks) app.log.warn('test hooks are enabled (TEST_HOOKS=1)')
 
   let stopping = false
@@ -113,6 +113,7 @@ async function main(): Promise<void> {
   const address = app.server.address()
   const port = typeof address === 'object' && address ? address.port : settings.port
   console.log(`澜岫智慧园区 running at http://localhost:${port}/`)
+  console.log(`Staff console at http://localhost:${port}/console/`)
 }
 
 main().catch((error: unknown) => {

@@ -190,6 +190,7 @@ describe('security headers', () => {
     ['the account', 'GET', '/wx/login/account', true],
     ['a list, signed in', 'POST', '/wx/banner/list', true],
     ['a list, signed out', 'POST', '/wx/banner/list', false],
+    ['the console key', 'GET', '/console-api/auth/public-key', false],
   ] as const)('keep %s out of every cache', async (_name, method, url, signedIn) => {
     const res = await park.app.inject({ method, url, headers: signedIn ? { token } : {}, ...(method === 'POST' ? { payload: {} } : {}) })
     expect(res.statusCode).toBe(200)

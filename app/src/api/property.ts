@@ -30,6 +30,8 @@ export interface PropertyRecord {
   imgList?: FileRef[] | null
   contact?: string | null
   contactPhone?: string | null
+  /** why the park cancelled it (status 2), when it said */
+  reason?: string | null
 }
 
 export interface FitSave {

@@ -17,6 +17,8 @@ export interface TeamRecord {
   industryName?: string
   status?: TeamStatus | number
   stopFlag?: boolean
+  /** why the park rejected it: only a rejected team of the caller's own carries one */
+  reason?: string | null
   /** null when nobody is signed in */
   isJoin?: boolean | null
   isCreate?: boolean

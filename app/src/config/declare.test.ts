@@ -4,7 +4,7 @@ import type { PropertyRecord } from '@/api/property'
 const request = vi.hoisted(() => vi.fn())
 vi.mock('@/api/request', () => ({ request, failureText: (e: unknown) => String(e) }))
 
-const { declare, declares, emptyValues, firstFault, hasLine, statusBadge } = await import('./declare')
+const { cancelNote, declare, declares, emptyValues, firstFault, hasLine, statusBadge } = await import('./declare')
 
 const picture = (n: number) => ({ id: n, url: `/file/p${n}.png` })
 const filled: Record<string, Record<string, string | { id: number; url: string }[]>> = {
@@ -156,6 +156,16 @@ describe('the cards', () => {
   })
   it.each([3, -1, null, undefined, ''])('status %s: no badge', (status) => {
     expect(statusBadge(status)).toBeNull()
+  })
+  it.each([
+    [{ id: 1, status: 2, reason: ' 不在维保范围内 ' }, '取消原因：不在维保范围内'],
+    [{ id: 1, status: '2', reason: '重复提交' }, '取消原因：重复提交'],
+    [{ id: 1, status: 2, reason: '' }, ''],
+    [{ id: 1, status: 2 }, ''],
+    [{ id: 1, status: 0, reason: '旧的原因' }, ''],
+    [{ id: 1, status: 1, reason: '旧的原因' }, ''],
+  ])('the cancel note of %j is %j', (record, note) => {
+    expect(cancelNote(record)).toBe(note)
   })
 })
 

@@ -310,6 +310,12 @@ export const statusBadges: Readonly<Record<number, StatusBadge>> = {
   2: { text: '取消办理', tone: 'red', notes: [] },
 }
 
+/** The park's reason under a cancelled request's badge, or '' when there is none to show. */
+export function cancelNote(record: PropertyRecord): string {
+  const reason = record.reason?.trim() ?? ''
+  return Number(record.status) === 2 && reason !== '' ? `取消原因：${reason}` : ''
+}
+
 export function statusBadge(status: unknown): StatusBadge | null {
   if (status === null || status === undefined || status === '') return null
   return statusBadges[Number(status)] ?? null

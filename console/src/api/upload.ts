@@ -8,7 +8,7 @@ export interface UploadedPicture {
   name: string
 }
 
-export const UPLOAD_URL = '/file/upload'
+export const UPLOAD_URL = '/console-api/file/upload'
 
 export function uploadPicture(file: Blob, name = 'picture'): Promise<UploadedPicture> {
   const form = new FormData()

@@ -127,6 +127,8 @@ export interface HomeContentTable {
   /** rich text (HTML) */
   describe: string
   top_flag: number
+  /** 1 published, 2 withdrawn by the park: out of the app's lists and details, the row kept */
+  status: Generated<number>
   created_at: number
   updated_at: number
 }
@@ -139,6 +141,8 @@ export interface BannerTable {
   jump_flag: number
   describe: string
   sort: number
+  /** 1 when the park has switched it off: the home tab leaves it out */
+  disabled: Generated<number>
   created_at: number
   updated_at: number
 }
@@ -151,6 +155,8 @@ export interface HotEventTable {
   img: string
   jump_flag: number
   sort: number
+  /** 1 when the park has switched it off: the home tab leaves it out */
+  disabled: Generated<number>
   created_at: number
 }
 

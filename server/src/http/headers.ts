@@ -65,7 +65,7 @@ export async function installSecurityHeaders(app: FastifyInstance, settings: Set
   })
 
   app.addHook('onSend', async (request, reply, payload) => {
-    if (request.url.startsWith('/wx/') && !reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store')
+    if ((request.url.startsWith('/wx/') || request.url.startsWith('/console-api/')) && !reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store')
     return payload
   })
 }

@@ -50,6 +50,7 @@ export const routeLimits: Readonly<Record<string, readonly RateLimitName[]>> = {
   'POST /wx/party/union/save': ['post'],
   'POST /wx/feed-back/save': ['feedback'],
   'POST /file/upload': ['upload'],
+  'POST /console-api/file/upload': ['upload'],
   'GET /wx/serve/invite-code/check': ['inviteCheck'],
 }
 

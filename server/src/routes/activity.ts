@@ -31,7 +31,7 @@ function activitySummary(settings: Settings, r: ActivitySummaryRow, now: number)
     endTime: r.end_time,
     num: r.num,
     participateNum: r.participate_num,
-    messageStatus: messageStatus(r.end_time, now),
+    messageStatus: messageStatus(r.end_time, now, r.closed_at),
   }
 }
 
@@ -69,7 +69,7 @@ export function activityRoutes(app: FastifyInstance, { db, settings }: RouteCont
         address: row.address,
         cost: row.cost,
         participateNum: row.participate_num,
-        messageStatus: messageStatus(row.end_time, Date.now()),
+        messageStatus: messageStatus(row.end_time, Date.now(), row.closed_at),
         // null tells the app that nobody is signed in
         flag: me === undefined ? null : await hasJoined(db, row.id, me),
         describe: richTextAddresses(settings, row.describe),

@@ -13,7 +13,7 @@ import {
   dayPlan,
   deleteRejectedBooking,
   findBooking,
-  findRoom,
+  findShownRoom,
   parseDay,
   reserve,
   roomTree,
@@ -77,7 +77,8 @@ export function meetingRoutes(app: FastifyInstance, { db }: RouteContext): void 
       const { reserveTime, roomId } = request.body
       const day = parseDay(reserveTime)
       if (!day) throw refuse(MeetingMessage.badDate)
-      const room = await findRoom(db, roomId)
+      // A room the park took out of the app is gone for the app.
+      const room = await findShownRoom(db, roomId)
       if (!room) throw notFound(MeetingMessage.noRoom)
       // A building or a floor has no slots of its own.
       if (room.bookable !== 1) return ok(null)

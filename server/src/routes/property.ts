@@ -78,6 +78,8 @@ function requestRecord(settings: Settings, row: PropertyRow): Record<string, unk
   }
   const pictures = fileRefs(settings, row.img_list)
   if (pictures.length > 0) record.imgList = pictures
+  // The park's words on a cancelled request, which the list shows under its badge.
+  if (row.status === 2) put('reason', row.reason)
   return record
 }
 

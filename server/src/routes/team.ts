@@ -37,6 +37,7 @@ import {
   POST_DESCRIBE_MAX,
   POST_PICTURES_MAX,
   TeamMessages,
+  TeamStatus,
   teamVisibleTo,
   topCategoryOf,
   type TeamRow,
@@ -63,6 +64,8 @@ export function teamRecord(settings: Settings, r: TeamRow, me: number | undefine
     industryName: r.industry_name ?? '',
     status: r.status,
     stopFlag: r.stop_flag === 1,
+    // Why the park rejected it: only a rejected team has one, and only its creator sees such a team.
+    ...(r.status === TeamStatus.rejected && r.reason ? { reason: r.reason } : {}),
     isJoin: me === undefined ? null : joined,
     isCreate: me !== undefined && r.create_id === me,
     num: r.num,

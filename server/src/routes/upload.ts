@@ -1,8 +1,9 @@
 import multipart from '@fastify/multipart'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { Code, ok } from '../http/envelope'
 import { ApiError, refuse } from '../http/errors'
 import { requireUser } from '../http/session'
+import { staffOf } from '../http/access'
 import { cleanPicture, isHeif } from '../http/picture-clean'
 import { detectPicture, displayName, uploadsDir } from '../http/upload'
 import { openUploadStore } from '../services/upload-store'
@@ -35,58 +36,62 @@ export function uploadRoutes(app: FastifyInstance, { db, settings }: RouteContex
       limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 4, parts: 5, fieldSize: 1024 },
     })
 
-    scope.post(
-      '/file/upload',
-      { config: { access: 'user' }, schema: { body: { type: 'object' } } },
-      async (request) => {
-        const user = requireUser(request)
-        const declared = Number(request.headers['content-length'])
-        if (Number.isFinite(declared) && declared > settings.uploadMaxBytes + FORM_OVERHEAD) throw tooLarge()
+    // The app's users and the console's staff (accounts of their own) upload the same way; the
+    // upload is recorded as the uploader's, so only they can hand it into a record.
+    const receive = async (request: FastifyRequest, uploaderId: number) => {
+      const declared = Number(request.headers['content-length'])
+      if (Number.isFinite(declared) && declared > settings.uploadMaxBytes + FORM_OVERHEAD) throw tooLarge()
 
-        let file: { data: Buffer; filename: string } | undefined
-        let type: unknown
-        try {
-          for await (const part of request.parts()) {
-            if (part.type === 'file') {
-              // Read (and so drain) every file part; only ours is kept.
-              const data = await part.toBuffer()
-              if (part.fieldname === FILE_PART) file = { data, filename: part.filename }
-            } else if (part.fieldname === 'type') {
-              type = part.value
-            }
+      let file: { data: Buffer; filename: string } | undefined
+      let type: unknown
+      try {
+        for await (const part of request.parts()) {
+          if (part.type === 'file') {
+            // Read (and so drain) every file part; only ours is kept.
+            const data = await part.toBuffer()
+            if (part.fieldname === FILE_PART) file = { data, filename: part.filename }
+          } else if (part.fieldname === 'type') {
+            type = part.value
           }
-        } catch (error) {
-          throw uploadError(scope, error, tooLarge)
         }
+      } catch (error) {
+        throw uploadError(scope, error, tooLarge)
+      }
 
-        if (type !== undefined && type !== PICTURE_TYPE) throw refuse(UploadMessages.notPicture)
-        if (!file || file.data.length === 0) throw refuse('请选择图片')
-        const kind = detectPicture(file.data)
-        if (!kind) throw refuse(isHeif(file.data) ? UploadMessages.heif : UploadMessages.notPicture)
-        // Stored without the camera's metadata (the place a photo was taken) and without anything
-        // after the end of the picture.
-        const clean = cleanPicture(file.data, kind.ext)
-        if (!clean) throw refuse(UploadMessages.damaged)
+      if (type !== undefined && type !== PICTURE_TYPE) throw refuse(UploadMessages.notPicture)
+      if (!file || file.data.length === 0) throw refuse('请选择图片')
+      const kind = detectPicture(file.data)
+      if (!kind) throw refuse(isHeif(file.data) ? UploadMessages.heif : UploadMessages.notPicture)
+      // Stored without the camera's metadata (the place a photo was taken) and without anything
+      // after the end of the picture.
+      const clean = cleanPicture(file.data, kind.ext)
+      if (!clean) throw refuse(UploadMessages.damaged)
 
-        const name = await store.put(clean, kind)
-        const shown = displayName(file.filename, kind)
-        let row
-        try {
-          row = await recordUpload(
-            db,
-            { storedName: name, originalName: shown, mimeType: kind.mime, size: clean.length, userId: user.id, now: Date.now() },
-            settings.uploadDailyBytes,
-          )
-        } catch (error) {
-          await store.remove(name).catch(() => undefined)
-          throw error
-        }
-        if (!row) {
-          await store.remove(name).catch(() => undefined)
-          throw refuse(UploadMessages.quota)
-        }
-        return ok({ id: row.id, url: `/file/${name}`, name: shown })
-      },
+      const name = await store.put(clean, kind)
+      const shown = displayName(file.filename, kind)
+      let row
+      try {
+        row = await recordUpload(
+          db,
+          { storedName: name, originalName: shown, mimeType: kind.mime, size: clean.length, userId: uploaderId, now: Date.now() },
+          settings.uploadDailyBytes,
+        )
+      } catch (error) {
+        await store.remove(name).catch(() => undefined)
+        throw error
+      }
+      if (!row) {
+        await store.remove(name).catch(() => undefined)
+        throw refuse(UploadMessages.quota)
+      }
+      return ok({ id: row.id, url: `/file/${name}`, name: shown })
+    }
+
+    scope.post('/file/upload', { config: { access: 'user' }, schema: { body: { type: 'object' } } }, (request) =>
+      receive(request, requireUser(request).id),
+    )
+    scope.post('/console-api/file/upload', { config: { access: 'staff' }, schema: { body: { type: 'object' } } }, (request) =>
+      receive(request, staffOf(request).id),
     )
   })
 

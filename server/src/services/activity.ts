@@ -12,27 +12,36 @@ export const activityMessages = {
   over: '活动已结束',
   full: '活动人数已满',
   joined: '您已参加过该活动',
+  closed: '活动报名已截止',
 } as const
 
-export type JoinRefusal = 'over' | 'full' | 'joined'
+export type JoinRefusal = 'over' | 'closed' | 'full' | 'joined'
 
-/** `messageStatus` of an activity: 2 once its end has passed, 1 before. */
-export function messageStatus(endTime: number, now: number): 1 | 2 {
-  return endTime <= now ? 2 : 1
+/**
+ * `messageStatus` of an activity: 2 once its end has passed or the park has closed its sign-up (the app
+ * then offers no join), 1 before.
+ */
+export function messageStatus(endTime: number, now: number, closedAt: number | null = null): 1 | 2 {
+  return endTime <= now || closedAt !== null ? 2 : 1
 }
 
 /**
  * Why a join is refused, if it is: a finished activity first (nothing more can happen to it), then a
- * repeated join, then a full one.
+ * closed sign-up, then a repeated join, then a full one.
  */
-export function joinRefusal(activity: { end_time: number; num: number; participate_num: number }, joined: boolean, now: number): JoinRefusal | null {
-  if (messageStatus(activity.end_time, now) === 2) return 'over'
+export function joinRefusal(
+  activity: { end_time: number; num: number; participate_num: number; closed_at?: number | null },
+  joined: boolean,
+  now: number,
+): JoinRefusal | null {
+  if (activity.end_time <= now) return 'over'
+  if (activity.closed_at != null) return 'closed'
   if (joined) return 'joined'
   if (activity.participate_num >= activity.num) return 'full'
   return null
 }
 
-const summaryColumns = ['a.id', 'a.name', 'a.img', 'a.status', 'a.start_time', 'a.end_time', 'a.num', 'a.participate_num'] as const
+const summaryColumns = ['a.id', 'a.name', 'a.img', 'a.status', 'a.start_time', 'a.end_time', 'a.num', 'a.participate_num', 'a.closed_at'] as const
 
 // The latest start first; the id keeps pages stable between equal times.
 const labelWindow = prepared((db: Db, p: Window & { labelId: number }) =>
@@ -110,7 +119,7 @@ export type JoinOutcome = { joined: true } | { refused: JoinRefusal | 'notFound'
  * the capacity, in the statement that raises it, so two joins at once can never overfill an activity.
  */
 export async function joinActivity(trx: Db, activityId: number, userId: number, now = Date.now()): Promise<JoinOutcome> {
-  const activity = await forUpdate(trx, trx.selectFrom('park_activity').select(['end_time', 'num', 'participate_num']).where('id', '=', activityId)).executeTakeFirst()
+  const activity = await forUpdate(trx, trx.selectFrom('park_activity').select(['end_time', 'num', 'participate_num', 'closed_at']).where('id', '=', activityId)).executeTakeFirst()
   if (!activity) return { refused: 'notFound' }
   const refusal = joinRefusal(activity, await hasJoined(trx, activityId, userId), now)
   if (refusal) return { refused: refusal }

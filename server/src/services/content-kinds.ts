@@ -1,5 +1,6 @@
 import type { Db } from '../db/database'
 import { prepared } from '../db/prepared'
+import { NEWS_PUBLISHED } from './home'
 
 /** The kinds of content that users comment on, praise, keep among their favourites and share. */
 export const ContentType = {
@@ -19,14 +20,17 @@ export const contentTypeSchema = { type: 'integer', enum: [...contentTypes] } as
 type Finder = (db: Db, id: number) => Promise<boolean>
 
 /** The finder of a kind that keeps its items in `table`. */
-const inTable = (table: 'home_content' | 'union_item' | 'innovation_result' | 'trading_project'): Finder => {
+const inTable = (table: 'union_item' | 'innovation_result' | 'trading_project'): Finder => {
   const find = prepared((db: Db, p: { id: number }) => db.selectFrom(table).select('id').where('id', '=', p.id))
   return async (db, id) => (await find(db, { id })).length > 0
 }
 
+// A news item the park has withdrawn is read by nobody in the app.
+const findNews = prepared((db: Db, p: { id: number }) => db.selectFrom('home_content').select('id').where('id', '=', p.id).where('status', '=', NEWS_PUBLISHED))
+
 // One line per kind.
 const finders: Record<ContentTypeValue, Finder> = {
-  [ContentType.news]: inTable('home_content'),
+  [ContentType.news]: async (db, id) => (await findNews(db, { id })).length > 0,
   [ContentType.union]: inTable('union_item'),
   [ContentType.result]: inTable('innovation_result'),
   [ContentType.trading]: inTable('trading_project'),

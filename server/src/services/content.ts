@@ -1,16 +1,18 @@
 import type { Db } from '../db/database'
 import { prepared } from '../db/prepared'
 import { contentItemExists, type ContentTypeValue, type MarkTable } from './content-kinds'
+import { NEWS_PUBLISHED } from './home'
 
 const newsItem = prepared((db: Db, p: { id: number }) =>
   db
     .selectFrom('home_content as c')
     .leftJoin('label as l', 'l.id', 'c.label_id')
     .select(['c.id', 'c.label_id', 'l.name as label_name', 'c.name', 'c.type', 'c.img', 'c.describe', 'c.top_flag', 'c.created_at', 'c.updated_at'])
-    .where('c.id', '=', p.id),
+    .where('c.id', '=', p.id)
+    .where('c.status', '=', NEWS_PUBLISHED),
 )
 
-/** A news item with the name of its label (null once the label is gone). */
+/** A published news item with the name of its label (null once the label is gone); a withdrawn one is none. */
 export async function newsDetail(db: Db, id: number) {
   const [row] = await newsItem(db, { id })
   return row
@@ -24,9 +26,10 @@ export async function unionDetail(db: Db, id: number) {
 }
 
 const bannerRow = prepared((db: Db, p: { id: number }) =>
-  db.selectFrom('banner').select(['id', 'name', 'img', 'describe', 'jump_flag', 'updated_at']).where('id', '=', p.id),
+  db.selectFrom('banner').select(['id', 'name', 'img', 'describe', 'jump_flag', 'updated_at']).where('id', '=', p.id).where('disabled', '=', 0),
 )
 
+/** A banner the home tab shows; one switched off is none. */
 export async function bannerDetail(db: Db, id: number) {
   const [row] = await bannerRow(db, { id })
   return row

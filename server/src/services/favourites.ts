@@ -1,6 +1,7 @@
 import type { Db } from '../db/database'
 import { prepared } from '../db/prepared'
 import { ContentType } from './content-kinds'
+import { NEWS_PUBLISHED } from './home'
 import { Lists, listKey, pageOf, type PageAnswer, type PageRequest, type Window } from './paging'
 
 /** The kinds that the favourites screen lists (trading projects are not favourited). */
@@ -22,12 +23,13 @@ const favouriteIds = (db: Db, p: Window & { userId: number; type: number }) =>
 
 type FavouriteWindow = Window & { userId: number; type: number }
 
-// A favourite of an item removed since has no row to show and is left out of its page.
+// A favourite of an item removed (or withdrawn) since has no row to show and is left out of its page.
 const newsWindow = prepared((db: Db, p: FavouriteWindow) =>
   db
     .selectFrom(favouriteIds(db, p))
     .crossJoin('home_content as c')
     .whereRef('c.id', '=', 'page.contact_id')
+    .where('c.status', '=', NEWS_PUBLISHED)
     .select(['page.created_at as favourited_at', 'c.id', 'c.label_id', 'c.name', 'c.type', 'c.img', 'c.top_flag', 'c.created_at', 'c.updated_at'])
     .orderBy('page.created_at', 'desc')
     .orderBy('page.contact_id', 'desc'),

@@ -176,11 +176,11 @@ function isUniqueViolation(error: unknown): boolean {
 
 /**
  * Stores a new code under a fresh random text. A clash with an existing code is next to impossible;
- * should it happen, another text is drawn.
+ * should it happen, another text is drawn. The park's own codes (made in the console) have no creator.
  */
 export async function createInviteCode(
   db: Db,
-  { companyId, creatorId, terms, now, generate = generateInviteCode }: { companyId: number; creatorId: number; terms: CodeTerms; now: number; generate?: () => string },
+  { companyId, creatorId, terms, now, generate = generateInviteCode }: { companyId: number; creatorId: number | null; terms: CodeTerms; now: number; generate?: () => string },
 ): Promise<string> {
   const period = terms.way === 1
   for (let attempt = 0; ; attempt++) {

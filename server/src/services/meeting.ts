@@ -82,6 +82,11 @@ export function isOpen(dayText: string, day: Date, { closedWeeks, banDays }: Ope
   return !closedWeeks.includes(weekOf(day)) && !banDays.includes(dayText)
 }
 
+/** Whether two runs of a day share a minute ("HH:mm" texts compare as times). */
+export function overlaps(a: Slot, b: Slot): boolean {
+  return a.start < b.end && b.start < a.end
+}
+
 /** A slot is expired once its end has passed, booked while a booking holds it, free otherwise. */
 export function slotStatus(day: Date, slot: Slot, held: ReadonlySet<string>, now: number): number {
   if (instant(day, slot.end) <= now) return SlotStatus.expired
@@ -154,22 +159,57 @@ function roomNode(r: Room): RoomNode {
   return node
 }
 
-/** Every node under its parent, in the park's order; a node whose parent is gone shows at the top. */
+/** Whether the park has taken the room, or a building or floor above it, out of the app. */
+function isHidden(byId: ReadonlyMap<number, Room>, room: Room): boolean {
+  // The tree is a few levels deep; the bound only guards against a cycle written by hand.
+  for (let node: Room | undefined = room, depth = 0; node && depth < 16; depth++) {
+    if (node.disabled === 1) return true
+    node = node.parent_id === null ? undefined : byId.get(node.parent_id)
+  }
+  return false
+}
+
+/**
+ * Every node the park shows under its parent, in the park's order; a node whose parent is gone shows at
+ * the top. A building or floor with no room to book in it is left out: the app would take it for a room.
+ */
 export async function roomTree(db: Db): Promise<RoomNode[]> {
   const rows = await db.selectFrom('meeting_room').selectAll().orderBy('sort').orderBy('id').execute()
-  const nodes = new Map(rows.map((r) => [r.id, roomNode(r)]))
+  const byId = new Map(rows.map((r) => [r.id, r]))
+  const shown = rows.filter((r) => !isHidden(byId, r))
+  const nodes = new Map(shown.map((r) => [r.id, roomNode(r)]))
   const top: RoomNode[] = []
-  for (const r of rows) {
+  for (const r of shown) {
     const node = nodes.get(r.id)!
     const parent = r.parent_id === null ? undefined : nodes.get(r.parent_id)
     if (parent) (parent.children ??= []).push(node)
     else top.push(node)
   }
-  return top
+  const bookable = new Set(shown.filter((r) => r.bookable === 1).map((r) => r.id))
+  const prune = (list: RoomNode[]): RoomNode[] =>
+    list.flatMap((node) => {
+      if (bookable.has(node.id)) return [node]
+      const children = prune(node.children ?? [])
+      if (children.length === 0) return []
+      node.children = children
+      return [node]
+    })
+  return prune(top)
 }
 
 export function findRoom(db: Db, id: number): Promise<Room | undefined> {
   return db.selectFrom('meeting_room').selectAll().where('id', '=', id).executeTakeFirst()
+}
+
+/** A node as the app may see it: undefined when it, or a node above it, is taken out by the park. */
+export async function findShownRoom(db: Db, id: number): Promise<Room | undefined> {
+  const room = await findRoom(db, id)
+  const byId = new Map<number, Room>()
+  for (let node = room, depth = 0; node && depth < 16; depth++) {
+    byId.set(node.id, node)
+    node = node.parent_id === null || byId.has(node.parent_id) ? undefined : await findRoom(db, node.parent_id)
+  }
+  return room && !isHidden(byId, room) ? room : undefined
 }
 
 export async function openingOf(db: Db, roomId: number): Promise<Opening> {
@@ -178,9 +218,20 @@ export async function openingOf(db: Db, roomId: number): Promise<Opening> {
   return { closedWeeks: weeks.map((w) => w.week), banDays: bans.map((b) => b.day) }
 }
 
-export async function heldSlots(db: Db, roomId: number, day: string): Promise<Set<string>> {
-  const rows = await db.selectFrom('meeting_slot').select('start_time').where('room_id', '=', roomId).where('day', '=', day).execute()
-  return new Set(rows.map((r) => r.start_time))
+/**
+ * The starts of the room's slots that a booking awaiting review or approved covers. Judged by time, not
+ * by slot row: a booking made before the park changed the room's hours keeps the time it holds.
+ */
+export async function heldSlots(db: Db, room: Room, day: string): Promise<Set<string>> {
+  const rows = await db
+    .selectFrom('meeting_booking')
+    .select(['start_time', 'end_time'])
+    .where('room_id', '=', room.id)
+    .where('day', '=', day)
+    .where('status', 'in', [...HOLDING])
+    .execute()
+  const held = rows.map((b) => ({ start: b.start_time, end: b.end_time }))
+  return new Set(roomSlots(room).filter((s) => held.some((b) => overlaps(b, s))).map((s) => s.start))
 }
 
 export interface DayPlan {
@@ -193,7 +244,7 @@ export interface DayPlan {
 /** The slots of a room's day with their states and the room's opening rules; a closed day has no slots. */
 export async function dayPlan(db: Db, room: Room, dayText: string, day: Date, now: number): Promise<DayPlan> {
   const opening = await openingOf(db, room.id)
-  const held = await heldSlots(db, room.id, dayText)
+  const held = await heldSlots(db, room, dayText)
   const periodList = isOpen(dayText, day, opening)
     ? roomSlots(room).map((s) => ({ reserveTime: `${s.start}-${s.end}`, startTime: s.start, endTime: s.end, status: slotStatus(day, s, held, now) }))
     : []
@@ -214,9 +265,9 @@ export interface Reservation extends ReserveAsk {
 export async function reserve(db: Db, r: Reservation): Promise<{ id: number } | { refusal: MeetingRefusal }> {
   try {
     return await db.transaction().execute(async (trx) => {
-      const room = await findRoom(trx, r.roomId)
+      const room = await findShownRoom(trx, r.roomId)
       if (!room || room.bookable !== 1) return { refusal: MeetingMessage.noRoom }
-      const verdict = judgeReservation(room, await openingOf(trx, room.id), await heldSlots(trx, room.id, r.day), r, r.now)
+      const verdict = judgeReservation(room, await openingOf(trx, room.id), await heldSlots(trx, room, r.day), r, r.now)
       if ('refusal' in verdict) return verdict
       const booking = await trx
         .insertInto('meeting_booking')

@@ -236,8 +236,8 @@ export function propertyPage(db: Db, kind: PropertyKind, userId: number, request
 export type DeleteOutcome = 'deleted' | 'missing' | 'forbidden' | 'taken'
 
 /**
- * Removes the owner's request while the park has not taken it up (status 0). The condition is part of
- * the delete itself, so a status set by the park in between is never deleted over.
+ * Removes the owner's request while the park has not taken it up (status 0, nobody on it). The condition
+ * is part of the delete itself, so a review of the park in between is never deleted over.
  */
 export async function deletePropertyRequest(db: Db, kind: PropertyKind, userId: number, id: number): Promise<DeleteOutcome> {
   const result = await db
@@ -246,6 +246,7 @@ export async function deletePropertyRequest(db: Db, kind: PropertyKind, userId: 
     .where('kind', '=', kind)
     .where('user_id', '=', userId)
     .where('status', '=', 0)
+    .where('taken_by', 'is', null)
     .executeTakeFirst()
   if (Number(result.numDeletedRows) === 1) return 'deleted'
   const row = await db.selectFrom('property_request').select(['user_id', 'status']).where('id', '=', id).where('kind', '=', kind).executeTakeFirst()

@@ -181,6 +181,7 @@ const teamColumns = [
   'c.name as industry_name',
   't.status',
   't.stop_flag',
+  't.reason',
   't.create_id',
   't.num',
   't.created_at',

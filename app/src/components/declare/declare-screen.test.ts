@@ -254,6 +254,25 @@ describe('the list tab', () => {
     expect(preViewImg).toHaveBeenCalledWith(['/file/a.png', '/file/b.png'], 1)
   })
 
+  it('shows the park’s reason under a cancelled request, and no reason line on the others', async () => {
+    server['/wx/maintenance/list'] = () => ({
+      list: [
+        { id: 1, status: 2, name: '空调', num: '1', reason: '该设备不在物业维保范围内', createTime: 0 },
+        { id: 2, status: 2, name: '灯管', num: '3', createTime: 0 },
+        { id: 3, status: 0, name: '门禁', num: '1', createTime: 0 },
+      ],
+      total: 3,
+      totalPages: 1,
+    })
+    const { wrapper } = screen('equipment')
+    await tabs(wrapper)[1].trigger('click')
+    await settle()
+    const cards = wrapper.findAll('.declare-list__card')
+    expect(cards.map((c) => c.findAll('.declare-list__reason').map((r) => r.text()))).toEqual([['取消原因：该设备不在物业维保范围内'], [], []])
+    // Under the badge, after its own lines.
+    expect(cards[0].element.lastElementChild?.textContent).toBe('取消原因：该设备不在物业维保范围内')
+  })
+
   it('adds the next page at the bottom, silently stops at the last, and reloads page 1 on pull-down on either tab', async () => {
     server['/wx/office/list'] = ({ page }) => ({ list: records(Number(page), page === 1 ? 10 : 3), total: 13, totalPages: 2 })
     const { wrapper, entry, fire } = screen('office-supplies')

@@ -68,6 +68,12 @@ export function postDraftFailure(d: { describe: string; fileList: readonly unkno
   return null
 }
 
+/** The line beside a rejected team's badge on "我的联盟": the park's reason, when it gave one. */
+export function rejectionNote(team: { status?: number | string | null; reason?: string | null }): string {
+  const reason = team.reason?.trim() ?? ''
+  return Number(team.status) === 2 && reason !== '' ? `不通过原因：${reason}` : ''
+}
+
 /** The badge of a review state on "我的联盟". */
 export function reviewBadge(status: number | null | undefined): { text: string; tone: 'review' | 'approved' | 'rejected' } | null {
   switch (Number(status)) {

@@ -16,7 +16,7 @@ vi.mock('@/plugins', () => ({
   nav: (...a: unknown[]) => nav(...a),
 }))
 
-const { applyPraise, coverUrl, postDraftFailure, praiseLabel, reviewBadge, teamDraftFailure } = await import('./team-rules')
+const { applyPraise, coverUrl, postDraftFailure, praiseLabel, rejectionNote, reviewBadge, teamDraftFailure } = await import('./team-rules')
 const Introduce = (await import('./introduce.vue')).default
 const Public = (await import('./public.vue')).default
 
@@ -63,6 +63,19 @@ describe('what a team record shows', () => {
     expect(reviewBadge(status)).toEqual({ text, tone })
   })
   it('has no badge for an unknown state', () => expect(reviewBadge(7)).toBeNull())
+
+  it.each([
+    [{ status: 2, reason: '  与园区活动无关 ' }, '不通过原因：与园区活动无关'],
+    [{ status: '2', reason: '重复创建' }, '不通过原因：重复创建'],
+    [{ status: 2, reason: '   ' }, ''],
+    [{ status: 2, reason: null }, ''],
+    [{ status: 2 }, ''],
+    // a reason left on another state is not the park's word on it
+    [{ status: 1, reason: '旧的原因' }, ''],
+    [{ status: 0, reason: '旧的原因' }, ''],
+  ])('the rejection note of %j is %j', (team, note) => {
+    expect(rejectionNote(team)).toBe(note)
+  })
 })
 
 describe('the team profile', () => {

@@ -61,8 +61,8 @@ const description: CrudDescription = {
 }
 
 // Inside the Chinese locale, as App.vue puts every screen.
-async function page(d: CrudDescription = description) {
-  const Shell = defineComponent(() => () => h(ElConfigProvider, { locale: zhCn }, () => h(CrudPage, { description: d })))
+async function page(d: CrudDescription = description, slots: Record<string, (scope: Record<string, unknown>) => unknown> = {}) {
+  const Shell = defineComponent(() => () => h(ElConfigProvider, { locale: zhCn }, () => h(CrudPage, { description: d }, slots)))
   const wrapper = mount(Shell, { attachTo: document.body })
   mounted.push(wrapper)
   await flushPromises()
@@ -199,5 +199,31 @@ describe('the form', () => {
     expect(posts()).toEqual([{ method: 'POST', url: '/console-api/staff/create', body: { name: '周宁' } }])
     expect(document.querySelector('.el-message--success')?.textContent).toContain('新建成功')
     expect(lastList()).toBe('/console-api/staff?page=1&size=20&sort=createdAt&order=desc')
+  })
+})
+
+describe('the page’s own parts', () => {
+  it('draws a cell and a form field of its own, bound to the row and to the form’s values', async () => {
+    lists.push({ list: staffRows, total: 2 })
+    const wrapper = await page(description, {
+      'cell-name': (scope) => h('strong', { class: 'own-cell' }, `★${String((scope.row as { name: string }).name)}`),
+      'field-name': (scope) =>
+        h('textarea', {
+          class: 'own-editor',
+          value: (scope.values as Record<string, string>).name,
+          onInput: (e: Event) => ((scope.values as Record<string, string>).name = (e.target as HTMLTextAreaElement).value),
+        }),
+    })
+    expect(wrapper.findAll('.own-cell').map((c) => c.text())).toEqual(['★林静', '★许航'])
+    await wrapper.findAll('button').find((b) => b.text() === '新建员工账号')!.trigger('click')
+    await settle()
+    const dialog = document.querySelector('.el-dialog') as HTMLElement
+    const editor = dialog.querySelector('.own-editor') as HTMLTextAreaElement
+    expect(dialog.querySelectorAll('.el-input')).toHaveLength(0)
+    editor.value = '<p>周宁</p>'
+    editor.dispatchEvent(new Event('input'))
+    button('保存', dialog)!.click()
+    await settle()
+    expect(posts()).toEqual([{ method: 'POST', url: '/console-api/staff/create', body: { name: '<p>周宁</p>' } }])
   })
 })

@@ -62,6 +62,11 @@ describe('a filter in the query', () => {
     expect(query).toEqual({ from: new Date(2026, 2, 1).getTime(), to: new Date(2026, 2, 4).getTime() - 1 })
   })
 
+  it('takes a span of days as the days themselves when the records name a day', () => {
+    const booked = { ...(days as Filter & { kind: 'dateRange' }), days: true }
+    expect(filterQuery(booked, [new Date(2026, 0, 9, 23, 59), new Date(2026, 11, 31, 0, 0)])).toEqual({ from: '2026-01-09', to: '2026-12-31' })
+  })
+
   it('takes a span of times as it is', () => {
     const start = new Date(2026, 2, 1, 15, 30)
     const end = new Date(2026, 2, 1, 18, 0)

@@ -50,6 +50,13 @@ function endOfDay(day: Date): number {
   return new Date(day.getFullYear(), day.getMonth(), day.getDate() + 1).getTime() - 1
 }
 
+const two = (n: number) => String(n).padStart(2, '0')
+
+/** A local day as "yyyy-MM-dd". */
+export function dayText(day: Date): string {
+  return `${day.getFullYear()}-${two(day.getMonth() + 1)}-${two(day.getDate())}`
+}
+
 function isDate(value: unknown): value is Date {
   return value instanceof Date && !Number.isNaN(value.getTime())
 }
@@ -66,6 +73,7 @@ export function filterQuery(filter: Filter, value: unknown): Query {
     case 'dateRange': {
       if (!Array.isArray(value) || !isDate(value[0]) || !isDate(value[1])) return {}
       const [start, end] = value
+      if (filter.days) return { [filter.from]: dayText(start), [filter.to]: dayText(end) }
       return filter.withTime
         ? { [filter.from]: start.getTime(), [filter.to]: end.getTime() }
         : { [filter.from]: startOfDay(start), [filter.to]: endOfDay(end) }

@@ -74,6 +74,8 @@ export interface DateRangeFilter extends FilterBase {
   from: string
   to: string
   withTime?: boolean
+  /** the two days as "yyyy-MM-dd" texts, for records that name a day rather than an instant (a booked day) */
+  days?: boolean
 }
 
 export type Filter = TextFilter | SelectFilter | DateRangeFilter
@@ -89,6 +91,8 @@ export interface ReasonPrompt {
   /** default true */
   required?: boolean
   title?: string
+  /** the text above the box (default: the label), e.g. who will read the reason */
+  message?: string
 }
 
 export interface RowAction {

@@ -240,6 +240,8 @@ export async function seedAudit(trx: Transaction<Database>, { now, demoPassword,
     .values({ phone: REVIEWER_PHONE, name: '周明', password_hash: await hashPassword(demoPassword, scryptN), company_id: null, org_id: null, created_at: now })
     .returning('id')
     .executeTakeFirstOrThrow()
+  // The park names its reviewers in the console; the demo reviewer is one from the start.
+  await trx.insertInto('park_reviewer').values({ user_id: reviewerId, created_at: now }).execute()
 
   const phones = [...new Set(submissions.map((s) => s.by))]
   const users = await trx.selectFrom('app_user').select(['id', 'phone']).where('phone', 'in', phones).execute()

@@ -13,6 +13,7 @@ import { seedAudit } from './audit'
 import { seedTrading } from './trading'
 import { seedEnterprise } from './enterprise'
 import { seedStaff } from './staff'
+import { seedFeedback } from './feedback'
 
 /** What the seeds of the later families are given. */
 export interface SeedOptions {
@@ -52,6 +53,7 @@ export async function seedIfEmpty(db: Db, options: { demoPassword: string; scryp
     await seedTrading(trx, later)
     await seedEnterprise(trx, later)
     await seedStaff(trx, later)
+    await seedFeedback(trx, later)
     return true
   })
 }

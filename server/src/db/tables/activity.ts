@@ -23,6 +23,8 @@ export interface ParkActivityTable {
   describe: string
   note: string
   created_at: number
+  /** when the park closed the sign-up (no more joins, the activity stays listed); null while open */
+  closed_at: Generated<number | null>
 }
 
 export interface ActivityJoinTable {
@@ -39,6 +41,15 @@ export interface FeedbackTable {
   content: string
   phone: string
   created_at: number
+  /** in the park's inbox: 0 new, 1 read, 2 handled */
+  status: Generated<number>
+  /** the staff member who read it first, and when */
+  read_by: number | null
+  read_at: number | null
+  handled_by: number | null
+  handled_at: number | null
+  /** what the park did about it */
+  handled_note: string | null
 }
 
 export interface ActivityTables {

@@ -46,8 +46,30 @@ export interface StaffLogTable {
   created_at: number
 }
 
+/** A user the park names reviewer of submissions. */
+export interface ParkReviewerTable {
+  user_id: number
+  created_at: number
+}
+
+/** A package of the app uploaded for a version, served to the phones under /wx/version/package/. */
+export interface AppPackageTable {
+  /** 128 random bits and the package's extension (".wgt", ".apk") */
+  stored_name: string
+  original_name: string
+  size: number
+  /** SHA-256 of `data`, lower-case hex */
+  sha256: string
+  /** bytea on PostgreSQL, blob on SQLite */
+  data: Buffer
+  staff_id: number
+  created_at: number
+}
+
 export interface ConsoleTables {
   staff_account: StaffAccountTable
   console_session: ConsoleSessionTable
   staff_log: StaffLogTable
+  park_reviewer: ParkReviewerTable
+  app_package: AppPackageTable
 }

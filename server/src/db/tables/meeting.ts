@@ -22,6 +22,8 @@ export interface MeetingRoomTable {
   open_from: number | null
   open_to: number | null
   slot_minutes: number | null
+  /** 1 when the park has taken the node out of the app; the rooms under it go with it */
+  disabled: Generated<number>
 }
 
 /** A weekday on which a room is closed: `week` 1 (Monday) to 7 (Sunday). */
@@ -53,6 +55,9 @@ export interface MeetingBookingTable {
   /** the park's remark on its review */
   note: string | null
   created_at: number
+  /** the staff member who last moved the booking's state, and when (null until the park reviews it) */
+  reviewed_by: Generated<number | null>
+  reviewed_at: Generated<number | null>
 }
 
 /**

@@ -28,6 +28,11 @@ export interface PropertyRequestTable {
   img_list: string
   contact: string
   contact_phone: string
+  /** why the park cancelled it (status 2), shown to the user; null otherwise */
+  reason: string | null
+  /** the staff member who took it up, and when; null until then. A taken request stays in status 0. */
+  taken_by: number | null
+  taken_at: number | null
   created_at: number
   updated_at: number
 }

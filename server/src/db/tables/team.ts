@@ -26,6 +26,8 @@ export interface TeamTable {
   status: Generated<number>
   /** 1 once the park has switched the team off */
   stop_flag: Generated<number>
+  /** why the park rejected it (status 2), shown to its creator; null otherwise */
+  reason: string | null
   create_id: number
   /** the rows of team_member, kept by triggers */
   num: Generated<number>
