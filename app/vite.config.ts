@@ -5,19 +5,10 @@ import { fileURLToPath } from 'node:url'
 import { readFileSync } from 'node:fs'
 import { precompress } from './build/precompress.ts'
 import { serviceWorker } from './build/service-worker.ts'
+import { rpxUnits } from './build/rpx-units.ts'
 
 // The dev loop talks to a park server running beside it; a build talks to the origin that serves it.
 const server = process.env.PARK_DEV_SERVER ?? 'http://127.0.0.1:8080'
-
-// Design units: "28rpx" in a style is 28/750 of the phone column's width.
-const rpxUnits = {
-  postcssPlugin: 'lx-rpx',
-  Declaration(decl: { value: string }) {
-    if (decl.value.includes('rpx')) {
-      decl.value = decl.value.replace(/(-?\d*\.?\d+)rpx\b/g, 'calc(var(--rpx) * $1)')
-    }
-  },
-}
 
 // The version the build carries (the update prompt compares it): package.json's, or APP_VERSION for a build made to test an update.
 const appVersion = process.env.APP_VERSION || (JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }).version

@@ -251,5 +251,6 @@ test('an address the console does not know shows its own missing page', async ({
   await expect(menu(page)).toHaveText(allJobs.filter((job) => !adminOnlyJobs.includes(job)))
   await page.getByRole('button', { name: '返回工作台' }).click()
   await expect(page).toHaveURL(/\/console\/dashboard$/)
-  await expect(page.getByText('建设中')).toBeVisible()
+  // The dashboard's own screen, drawn again.
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText('工作台')
 })

@@ -148,6 +148,19 @@ describe('the rules of joining', () => {
   it('calls an activity over from its end on', () => {
     expect([messageStatus(now + 1, now), messageStatus(now, now), messageStatus(now - 1, now)]).toEqual([1, 2, 2])
   })
+
+  it.each([
+    { case: 'closed by the park', end: now + 1, closed: now - 1, joined: false, refusal: 'closed' },
+    { case: 'closed and already joined', end: now + 1, closed: now - 1, joined: true, refusal: 'closed' },
+    { case: 'closed and over', end: now, closed: now - 1, joined: false, refusal: 'over' },
+    { case: 'open again', end: now + 1, closed: null, joined: false, refusal: null },
+  ])('$case: $refusal', ({ end, closed, joined: j, refusal }) => {
+    expect(joinRefusal({ end_time: end, num: 10, participate_num: 0, closed_at: closed }, j, now)).toBe(refusal)
+  })
+
+  it('offers no join once the park has closed the sign-up', () => {
+    expect([messageStatus(now + 1, now, null), messageStatus(now + 1, now, now - 1)]).toEqual([1, 2])
+  })
 })
 
 describe('activities by label', () => {

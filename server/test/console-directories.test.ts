@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { isPostgres } from '../src/db/database'
 import { createRowTrigger, dropRowTrigger } from '../src/db/migrations/helpers'
 import { ConsoleAccess, declaredRoutes } from '../src/http/access'
-import { directories, directoryOf, wireName, type Directory, type WireDirectory, type WireField } from '../src/services/console/directories'
+import { PHONE_PATTERN, directories, directoryOf, wireName, type Directory, type WireDirectory, type WireField } from '../src/services/console/directories'
 import { DirectoryMessage, judgeField, phonesOf, phonesText } from '../src/services/console/directory-records'
 import { consoleCall, consoleToken, staffDemo, staffIdOf } from './console'
 import { demo, startPark, uploadPicture, type TestPark } from './helpers'
@@ -105,6 +105,20 @@ describe('the directories', () => {
         expect([d.key, names]).toEqual([d.key, expect.arrayContaining([column])])
       }
     }
+  })
+
+  it('tell the console the rules the server judges by', () => {
+    const phones = described.flatMap((d) => d.fields.filter((f) => f.kind === 'phones'))
+    expect(phones.length).toBe(4)
+    expect(phones.every((f) => f.pattern?.source === PHONE_PATTERN.source && f.maxCount === 5)).toBe(true)
+    const wifi = wire('wifi')
+    expect(wifi.fields.map((f) => [f.name, f.label, f.kind, f.required, f.maxLength ?? null])).toEqual([
+      ['name', '账号', 'text', true, 100],
+      ['wifiPassword', '密码', 'text', true, 100],
+      ['sort', '排序', 'sort', false, null],
+    ])
+    // A record keyed by a field keeps its key.
+    expect(wire('industry-note').fields.filter((f) => f.lockedOnUpdate).map((f) => f.name)).toEqual(['type'])
   })
 
   it('list each directory’s own records only, by each of its sorts, both ways', async () => {

@@ -3,6 +3,7 @@ import { BookingStatus } from '../src/services/meeting'
 import {
   ConsoleMeetingMessage,
   approveBooking,
+  declineBooking,
   fitsSchedule,
   judgeDetails,
   judgeSchedule,
@@ -506,6 +507,14 @@ describe('reviewing a booking', () => {
     if (msg !== null) expect(res.body.msg).toBe(msg)
     expect((await bookingRow(id)).status).toBe(msg === '成功' ? BookingStatus.rejected : BookingStatus.awaiting)
     if (msg !== '成功') await post('/console-api/meeting/bookings/reject', { id, reason: '清理' })
+  })
+
+  it('refuses a reason past its length in the service too, before anything is read', async () => {
+    const id = (await park.db.selectFrom('meeting_booking').select('id').where('status', '=', BookingStatus.awaiting).executeTakeFirstOrThrow()).id
+    const logs = await logCount()
+    await expect(declineBooking(park.db, adminId, { id, reason: '因'.repeat(201), to: BookingStatus.rejected })).rejects.toMatchObject({ message: ConsoleMeetingMessage.reasonTooLong })
+    expect((await bookingRow(id)).status).toBe(BookingStatus.awaiting)
+    expect(await logCount()).toBe(logs)
   })
 
   it('marks an approved booking whose time the park cannot keep, from the state the staff saw', async () => {

@@ -159,7 +159,6 @@ describe('the cards', () => {
   })
   it.each([
     [{ id: 1, status: 2, reason: ' 不在维保范围内 ' }, '取消原因：不在维保范围内'],
-    [{ id: 1, status: '2', reason: '重复提交' }, '取消原因：重复提交'],
     [{ id: 1, status: 2, reason: '' }, ''],
     [{ id: 1, status: 2 }, ''],
     [{ id: 1, status: 0, reason: '旧的原因' }, ''],

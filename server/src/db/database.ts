@@ -1,9 +1,10 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import SQLite from 'better-sqlite3'
-import { Kysely, PostgresAdapter, PostgresDialect, type Generated, type KyselyConfig } from 'kysely'
+import { Kysely, PostgresAdapter, type Generated, type KyselyConfig } from 'kysely'
 import pg from 'pg'
 import { CachedSqliteDialect, STATEMENT_CACHE_SIZE } from './driver'
+import { PreparedPostgresDialect } from './postgres-driver'
 import type { PointsTables } from './tables/points'
 import type { PropertyTables } from './tables/property'
 import type { MeetingTables } from './tables/meeting'
@@ -483,14 +484,20 @@ export interface PostgresOptions {
   log?: KyselyConfig['log']
   /** Connections of this instance's pool. */
   poolSize?: number
+  /** Named prepared statements per connection (NAMED_STATEMENTS_PER_CONNECTION); 0 names none. */
+  statementsPerConnection?: number
 }
 
-/** Connects to the park's PostgreSQL database (`postgres://…`) through a pool. */
+/**
+ * Connects to the park's PostgreSQL database (`postgres://…`) through a pool; each connection keeps the
+ * statements it runs prepared, as the SQLite driver does.
+ */
 export function openPostgres(url: string, options: PostgresOptions = {}): Db {
   const pool = new pg.Pool({ connectionString: url, max: options.poolSize ?? 10 })
   // An idle connection the server closes (a restart of PostgreSQL) is dropped from the pool, not thrown.
   pool.on('error', () => {})
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }), ...(options.log ? { log: options.log } : {}) })
+  const dialect = new PreparedPostgresDialect({ pool, statementsPerConnection: options.statementsPerConnection })
+  return new Kysely<Database>({ dialect, ...(options.log ? { log: options.log } : {}) })
 }
 
 /** Opens (creating when missing) the SQLite file of the park. */

@@ -11,6 +11,7 @@ import {
   webPackage,
   type VersionRecord,
 } from '../services/app-version'
+import { PACKAGE_PATH, packageFile } from '../services/console/versions'
 import type { RouteContext } from './context'
 
 /**
@@ -40,6 +41,29 @@ export function appVersionRoutes(app: FastifyInstance, { db, settings }: RouteCo
         .header('etag', `"${pkg.sha256}"`)
         .header('x-content-type-options', 'nosniff')
         .send(pkg.bytes)
+    },
+  )
+
+  // The packages the park uploaded in the console. A name is never reused, so a package may be kept for good.
+  app.get<{ Params: { name: string } }>(
+    `${PACKAGE_PATH}:name`,
+    {
+      config: { access: 'public' },
+      compress: false,
+      schema: { params: { type: 'object', required: ['name'], properties: { name: { type: 'string', maxLength: 40 } } } },
+    },
+    async (request, reply) => {
+      const pkg = await packageFile(db, request.params.name)
+      if (!pkg) throw notFound(VersionMessage.noPackage)
+      return reply
+        .header('content-type', pkg.kind === 'apk' ? 'application/vnd.android.package-archive' : 'application/widget')
+        .header('content-length', pkg.size)
+        // The stored name: the app installs a package by the kind its name ends with.
+        .header('content-disposition', `attachment; filename="${request.params.name}"`)
+        .header('cache-control', 'public, max-age=31536000, immutable')
+        .header('etag', `"${pkg.sha256}"`)
+        .header('x-content-type-options', 'nosniff')
+        .send(pkg.data)
     },
   )
 

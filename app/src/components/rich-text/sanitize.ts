@@ -5,7 +5,8 @@
 // fixed overlay over the app or load anything; the rest of the markup stays.
 
 import DOMPurify, { type Config } from 'dompurify'
-import { replaceLabel } from '@/utils'
+// By a relative path: the staff console imports this file as it is, where '@' is its own folder.
+import { replaceLabel } from '../../utils/format'
 
 /** Elements removed with their content besides DOMPurify's own list: they restyle the app or post data. */
 const FORBID_TAGS = ['style', 'form', 'input', 'button', 'textarea', 'select', 'option', 'optgroup', 'datalist', 'fieldset', 'output', 'dialog']

@@ -57,7 +57,7 @@ function columnOf(d: DirectoryDescription, field: DirectoryField): Column {
   return {
     field: field.name,
     label: field.label,
-    ...(narrow ? { width: 110 } : { minWidth: field.name === d.titleField ? 180 : 130 }),
+    ...(narrow ? { width: 110 } : { minWidth: field.name === d.titleField ? 160 : 120 }),
     ...(sortable ? { sortable: true } : {}),
     formatter: (value, row) => cellOf(field, value, row),
   }
@@ -65,7 +65,7 @@ function columnOf(d: DirectoryDescription, field: DirectoryField): Column {
 
 export function columnsOf(d: DirectoryDescription): Column[] {
   return [
-    { field: 'id', label: '编号', width: 90, sortable: d.sorts.includes('id') },
+    { field: 'id', label: '编号', width: 80, sortable: d.sorts.includes('id') },
     ...d.fields.filter((f) => f.listed).map((f) => columnOf(d, f)),
     ...d.stamps.map((s): Column => ({ field: s.name, label: s.label, width: 170, format: 'time', ...(d.sorts.includes(s.name) ? { sortable: true } : {}) })),
   ]
@@ -223,7 +223,8 @@ export function crudOf(d: DirectoryDescription, context: DrawContext): CrudDescr
     filters: filtersOf(d, context),
     defaultSort: d.defaultSort,
     actions: actionsOf(d, context),
-    actionsWidth: 150,
+    // 编辑, 删除 and a button for each directory under this one.
+    actionsWidth: 150 + 60 * childrenOf(d, context.all).length,
     emptyText: `暂无${d.noun}`,
     form: {
       create: DirectoryUrls.create(d.key),

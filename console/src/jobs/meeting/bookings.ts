@@ -29,14 +29,14 @@ export function bookingsDescription(): CrudDescription {
     noun: '预约',
     list: MeetingUrls.bookings,
     columns: [
-      { field: 'roomPath', label: '会议室', minWidth: 220 },
-      { field: 'day', label: '预约时间', width: 190, sortable: true, formatter: (_value, row) => bookingTime(row) },
-      { field: 'userName', label: '申请人', width: 150, formatter: (_value, row) => `${String(row.userName)} ${String(row.userPhone)}` },
-      { field: 'companyName', label: '所属企业', minWidth: 160 },
-      { field: 'status', label: '状态', width: 110, format: 'tag', tags: BOOKING_TAGS },
-      { field: 'note', label: '备注', minWidth: 160 },
-      { field: 'createdAt', label: '申请时间', width: 160, format: 'time', sortable: true },
-      { field: 'reviewerName', label: '审核人', width: 100 },
+      { field: 'roomPath', label: '会议室', minWidth: 150 },
+      { field: 'day', label: '预约时间', width: 175, sortable: true, formatter: (_value, row) => bookingTime(row) },
+      // The page draws the applicant with the enterprise beneath (its `cell-userName`).
+      { field: 'userName', label: '申请人', minWidth: 165, formatter: (_value, row) => `${String(row.userName)} ${String(row.userPhone)}` },
+      { field: 'status', label: '状态', width: 112, format: 'tag', tags: BOOKING_TAGS },
+      { field: 'note', label: '备注', minWidth: 125 },
+      { field: 'createdAt', label: '申请时间', width: 140, format: 'time', sortable: true },
+      { field: 'reviewerName', label: '审核人', width: 80 },
     ],
     filters: [
       { kind: 'select', field: 'roomId', label: '会议室', options: async () => nodeOptions(await roomTree()) },
@@ -45,7 +45,7 @@ export function bookingsDescription(): CrudDescription {
       { kind: 'text', field: 'applicant', label: '申请人', placeholder: '姓名或手机号', maxLength: 20 },
     ],
     defaultSort: { field: 'createdAt', order: 'desc' },
-    actionsWidth: 220,
+    actionsWidth: 230,
     actions: [
       {
         key: 'approve',
@@ -53,6 +53,7 @@ export function bookingsDescription(): CrudDescription {
         type: 'success',
         visible: is(BookingStatus.awaiting),
         url: MeetingUrls.approve,
+        success: '已通过',
         reason: { field: 'note', label: '备注', maxLength: RoomLimits.reason, required: false, title: '通过预约', message: `备注（选填），${userReads}` },
       },
       {
@@ -61,6 +62,7 @@ export function bookingsDescription(): CrudDescription {
         type: 'danger',
         visible: is(BookingStatus.awaiting),
         url: MeetingUrls.reject,
+        success: '已标记为不通过',
         reason: { field: 'reason', label: '不通过原因', maxLength: RoomLimits.reason, title: '不通过预约', message: `请填写不通过原因，${userReads}` },
       },
       {
@@ -69,6 +71,7 @@ export function bookingsDescription(): CrudDescription {
         type: 'warning',
         visible: is(BookingStatus.awaiting, BookingStatus.approved),
         url: MeetingUrls.unavailable,
+        success: '已标记为时间不可用',
         // The state the staff member saw: an approval in between is not silently overruled.
         body: (row) => ({ id: row.id, status: row.status }),
         reason: { field: 'reason', label: '原因', maxLength: RoomLimits.reason, title: '时间不可用', message: `会议室无法在该时段使用时填写原因，预约的时段将被释放，${userReads}` },

@@ -1,5 +1,5 @@
-// The room tree's rules that need no screen: what a node is called, what goes under it, its place among
-// its siblings, and the slots a room's hours make (as the app then offers them).
+// The room tree's rules that need no screen: what a node is called, what goes under it, the list it
+// sits in, and the slots a room's hours make (as the app then offers them).
 
 import type { RoomKind, RoomNode } from '@/api/meeting'
 import type { Option } from '@/components/crud/types'
@@ -74,14 +74,4 @@ export function nodeOptions(tree: readonly RoomNode[], path: string[] = []): Opt
 export function siblingsOf(tree: readonly RoomNode[], node: Pick<RoomNode, 'id' | 'parentId'>): RoomNode[] {
   if (node.parentId === null) return [...tree]
   return flatten(tree).find((n) => n.id === node.parentId)?.children ?? []
-}
-
-/** The ids of a list with one of them moved one place up (-1) or down (1); null when it is already at that end. */
-export function movedOrder(ids: readonly number[], id: number, by: -1 | 1): number[] | null {
-  const at = ids.indexOf(id)
-  const to = at + by
-  if (at < 0 || to < 0 || to >= ids.length) return null
-  const order = [...ids]
-  ;[order[at], order[to]] = [order[to], order[at]]
-  return order
 }

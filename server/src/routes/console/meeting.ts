@@ -44,7 +44,7 @@ const parentId = { type: ['integer', 'null'], minimum: 1, maximum: id.maximum } 
 export function meetingConsole(app: FastifyInstance, { db }: RouteContext): void {
   const config = { access: 'staff' } as const
 
-  app.get('/console-api/meeting/rooms', { config }, async () => ok(await consoleRoomTree(db, dayOf(Date.now()))))
+  app.get('/console-api/meeting/rooms', { config, schema: { querystring: { type: 'object' } } }, async () => ok(await consoleRoomTree(db, dayOf(Date.now()))))
 
   app.post<{ Body: NewRoom }>(
     '/console-api/meeting/rooms/create',

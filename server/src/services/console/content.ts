@@ -77,11 +77,12 @@ export interface NewsFilters {
 
 const stateOf = (status: number): NewsState => (Number(status) === NewsStatus.withdrawn ? 'withdrawn' : 'published')
 
+// A list reads no bodies: an article may be long.
 function newsRows(db: Db) {
   return db
     .selectFrom('home_content as c')
     .leftJoin('label as l', 'l.id', 'c.label_id')
-    .select(['c.id', 'c.label_id', 'l.name as label_name', 'c.name', 'c.type', 'c.img', 'c.describe', 'c.top_flag', 'c.status', 'c.created_at', 'c.updated_at'])
+    .select(['c.id', 'c.label_id', 'l.name as label_name', 'c.name', 'c.type', 'c.img', 'c.top_flag', 'c.status', 'c.created_at', 'c.updated_at'])
 }
 
 type NewsRow = Awaited<ReturnType<ReturnType<typeof newsRows>['execute']>>[number]
@@ -101,11 +102,15 @@ function newsRecordOf(settings: Settings, row: NewsRow): NewsRecord {
   }
 }
 
-const newsDetailOf = (settings: Settings, row: NewsRow): NewsDetail => ({ ...newsRecordOf(settings, row), describe: shownRichText(settings, row.describe) })
+/** The item without its body: what a change of its state logs and answers. */
+async function newsRecord(db: Db, settings: Settings, id: number): Promise<NewsRecord | undefined> {
+  const row = await newsRows(db).where('c.id', '=', id).executeTakeFirst()
+  return row ? newsRecordOf(settings, row) : undefined
+}
 
 export async function newsDetail(db: Db, settings: Settings, id: number): Promise<NewsDetail | undefined> {
-  const row = await newsRows(db).where('c.id', '=', id).executeTakeFirst()
-  return row ? newsDetailOf(settings, row) : undefined
+  const row = await newsRows(db).select('c.describe').where('c.id', '=', id).executeTakeFirst()
+  return row ? { ...newsRecordOf(settings, row), describe: shownRichText(settings, row.describe) } : undefined
 }
 
 export async function listNews(db: Db, settings: Settings, query: ConsolePageQuery<NewsSort> & NewsFilters): Promise<ConsolePage<NewsRecord>> {
@@ -200,12 +205,6 @@ export async function updateNews(db: Db, settings: Settings, staff: StaffRef, id
   })
 }
 
-/** The item without its body: what a change of its state logs and answers. */
-function withoutBody(detail: NewsDetail): NewsRecord {
-  const { describe: _body, ...record } = detail
-  return record
-}
-
 export type NewsChange = 'pin' | 'unpin' | 'withdraw' | 'restore'
 
 const newsChanges: Record<NewsChange, { column: 'top_flag' | 'status'; from: number; to: number }> = {
@@ -222,11 +221,11 @@ const newsChanges: Record<NewsChange, { column: 'top_flag' | 'status'; from: num
 export async function changeNews(db: Db, settings: Settings, staff: StaffRef, id: number, change: NewsChange): Promise<NewsRecord> {
   const { column, from, to } = newsChanges[change]
   return staffWrite(db, staff, async (trx) => {
-    const before = await newsDetail(trx, settings, id)
+    const before = await newsRecord(trx, settings, id)
     if (!before) throw notFound(ContentMessage.newsGone)
     if (!(await changeState(trx, { table: 'home_content', id, column, from, to }))) throw stateChanged()
-    const after = withoutBody((await newsDetail(trx, settings, id)) as NewsDetail)
-    return logged({ action: `news.${change}`, table: 'home_content', recordId: id, before: withoutBody(before), after }, after)
+    const after = (await newsRecord(trx, settings, id)) as NewsRecord
+    return logged({ action: `news.${change}`, table: 'home_content', recordId: id, before, after }, after)
   })
 }
 

@@ -588,6 +588,9 @@ export function wireField(d: Directory, f: DirectoryField): WireField {
       wire.options = f.options
       break
     case 'phones':
+      // Each number is judged by the pattern of a phone.
+      Object.assign(wire, { maxCount: f.maxCount, pattern: PHONE_PATTERN })
+      break
     case 'pictures':
       wire.maxCount = f.maxCount
       break

@@ -265,8 +265,9 @@ export async function departmentTreeOf(db: Db, companyId: number): Promise<{ com
   return { company, tree: buildTree(rows.map(departmentOf)) }
 }
 
-/** Makes changes to one enterprise's tree wait for each other. */
-const lockTree = (trx: Db, companyId: number) => holdRuleLocks(trx, `department.tree:${companyId}`)
+/** The rule lock of one enterprise's tree: its changes wait for each other. */
+export const departmentTreeLock = (companyId: number) => `department.tree:${companyId}`
+const lockTree = (trx: Db, companyId: number) => holdRuleLocks(trx, departmentTreeLock(companyId))
 
 async function siblingNameTaken(trx: Db, companyId: number, parentId: number | null, name: string, except?: number): Promise<boolean> {
   let query = trx.selectFrom('department').select('id').where('company_id', '=', companyId).where('name', '=', name)

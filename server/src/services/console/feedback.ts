@@ -2,7 +2,7 @@ import type { Db } from '../../db/database'
 import { notFound, refuse } from '../../http/errors'
 import { consolePage, contains, type ConsolePage, type ConsolePageQuery } from './paging'
 import { judgeReason } from './reason'
-import { changeState, logged, stateChanged, staffWrite, type StaffRef } from './staff-log'
+import { changeState, logged, stateChanged, staffWrite } from './staff-log'
 
 /*
  * The park's inbox of the feedback users send from "意见反馈": new, read, handled with a note of what
@@ -136,7 +136,7 @@ export async function markHandled(
 ): Promise<FeedbackRecord> {
   const judged = judgeReason(input.note, HANDLED_NOTE_MAX, { missing: FeedbackConsoleMessage.noteMissing, tooLong: FeedbackConsoleMessage.noteTooLong })
   if ('refusal' in judged) throw refuse(judged.refusal)
-  return staffWrite(db, staff as StaffRef, async (trx) => {
+  return staffWrite(db, staff, async (trx) => {
     const before = await existing(trx, input.id)
     const read = input.from === FeedbackState.new ? { read_by: staff.id, read_at: now } : {}
     const moved = await changeState(trx, {

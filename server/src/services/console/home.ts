@@ -72,7 +72,8 @@ const staffIdOf = (staff: StaffRef) => (typeof staff === 'number' ? staff : staf
 
 // ——— banners ———
 
-const bannerRows = (db: Db) => db.selectFrom('banner').select(['id', 'name', 'img', 'jump_flag', 'describe', 'sort', 'disabled', 'created_at', 'updated_at'])
+// A list reads no articles.
+const bannerRows = (db: Db) => db.selectFrom('banner').select(['id', 'name', 'img', 'jump_flag', 'sort', 'disabled', 'created_at', 'updated_at'])
 type BannerRow = Awaited<ReturnType<ReturnType<typeof bannerRows>['execute']>>[number]
 
 const bannerOf = (settings: Settings, r: BannerRow): BannerRecord => ({
@@ -86,11 +87,14 @@ const bannerOf = (settings: Settings, r: BannerRow): BannerRecord => ({
   updatedAt: Number(r.updated_at),
 })
 
-const bannerDetailOf = (settings: Settings, r: BannerRow): BannerDetail => ({ ...bannerOf(settings, r), describe: shownRichText(settings, r.describe) })
+async function bannerRecord(db: Db, settings: Settings, id: number): Promise<BannerRecord | undefined> {
+  const row = await bannerRows(db).where('id', '=', id).executeTakeFirst()
+  return row ? bannerOf(settings, row) : undefined
+}
 
 export async function bannerDetail(db: Db, settings: Settings, id: number): Promise<BannerDetail | undefined> {
-  const row = await bannerRows(db).where('id', '=', id).executeTakeFirst()
-  return row ? bannerDetailOf(settings, row) : undefined
+  const row = await bannerRows(db).select('describe').where('id', '=', id).executeTakeFirst()
+  return row ? { ...bannerOf(settings, row), describe: shownRichText(settings, row.describe) } : undefined
 }
 
 export async function listBanners(db: Db, settings: Settings, query: ConsolePageQuery<BannerSort> & SwitchFilters & { name?: string }): Promise<ConsolePage<BannerRecord>> {
@@ -156,12 +160,11 @@ export async function updateBanner(db: Db, settings: Settings, staff: StaffRef, 
 /** Switches a banner on or off, from the state the staff member saw. */
 export async function switchBanner(db: Db, settings: Settings, staff: StaffRef, id: number, disabled: boolean): Promise<BannerRecord> {
   return staffWrite(db, staff, async (trx) => {
-    const before = await bannerDetail(trx, settings, id)
+    const before = await bannerRecord(trx, settings, id)
     if (!before) throw notFound(HomeMessage.bannerGone)
     if (!(await changeState(trx, { table: 'banner', id, column: 'disabled', from: disabled ? 0 : 1, to: disabled ? 1 : 0 }))) throw stateChanged()
-    const { describe: _was, ...was } = before
-    const { describe: _is, ...after } = (await bannerDetail(trx, settings, id)) as BannerDetail
-    return logged({ action: disabled ? 'banner.disable' : 'banner.enable', table: 'banner', recordId: id, before: was, after }, after)
+    const after = (await bannerRecord(trx, settings, id)) as BannerRecord
+    return logged({ action: disabled ? 'banner.disable' : 'banner.enable', table: 'banner', recordId: id, before, after }, after)
   })
 }
 

@@ -15,6 +15,7 @@ import {
   type Room,
 } from '../meeting'
 import { consolePage, contains, type ConsolePage, type ConsolePageQuery } from './paging'
+import { judgeReason } from './reason'
 import { changeState, logged, stateChanged, staffWrite, type StaffRef } from './staff-log'
 
 export const ConsoleMeetingMessage = {
@@ -33,6 +34,7 @@ export const ConsoleMeetingMessage = {
   past: '预约时间已过，不能通过',
   overlap: '该时段已有通过的预约，不能通过',
   reasonMissing: '请输入原因',
+  reasonTooLong: '原因不能超过200个字',
 } as const
 
 export type RoomKind = 'building' | 'floor' | 'room'
@@ -530,6 +532,9 @@ async function approvedOverlaps(trx: Db, b: Booking): Promise<number> {
   return rows.filter((r) => overlaps({ start: r.start_time, end: r.end_time }, { start: b.start_time, end: b.end_time })).length
 }
 
+/** The length of a booking's note, as its column keeps it. */
+export const REASON_MAX = 200
+
 export interface Review {
   id: number
   /** the remark (an approval) or the reason (a rejection) the app shows under 备注 */
@@ -589,8 +594,9 @@ export async function declineBooking(
   now = Date.now(),
 ): Promise<ConsoleBooking> {
   const staffId = typeof staff === 'number' ? staff : staff.id
-  const reason = decline.reason.trim()
-  if (reason === '') throw refuse(ConsoleMeetingMessage.reasonMissing)
+  const judged = judgeReason(decline.reason, REASON_MAX, { missing: ConsoleMeetingMessage.reasonMissing, tooLong: ConsoleMeetingMessage.reasonTooLong })
+  if ('refusal' in judged) throw refuse(judged.refusal)
+  const { reason } = judged
   const seen = decline.to === BookingStatus.rejected ? BookingStatus.awaiting : (decline.seen ?? BookingStatus.awaiting)
   return staffWrite(db, staff, async (trx) => {
     const { booking, before } = await bookingOrGone(trx, decline.id)

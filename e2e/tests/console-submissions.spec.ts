@@ -1,0 +1,98 @@
+// 成果评审 in the console against the real server: an operator names a reviewer and hands an open
+// submission to them, which then heads their "我的审核" in the phone app; the outcomes and points given
+// in the app are read in the console.
+import { devices, type Browser, type Page } from '@playwright/test'
+import { test, expect } from '../support/fixtures'
+import { axe, describeViolations } from '../support/a11y'
+import { choose, consoleShot, desktop, dialog, fieldError, message, openConsole, signInOnScreen, staffDemo, tableRow, tableSettled, transitionsDone } from '../support/console'
+import type { ParkServer } from '../support/server'
+
+test.use(desktop)
+
+const NEW_REVIEWER = { phone: '13800000001', name: '匿名' }
+const TITLE = '园区能耗数据自动采集与异常预警方案'
+
+async function expectAccessible(page: Page, what: string) {
+  await transitionsDone(page)
+  expect(describeViolations(await axe(page)), what).toEqual([])
+}
+
+/** The phone app in a second browser at phone size, signed in as `phone`, at a screen. */
+async function phoneSignedIn(browser: Browser, server: ParkServer, phone: string, screen: string): Promise<Page> {
+  const { defaultBrowserType: _type, ...pixel } = devices['Pixel 7']
+  const context = await browser.newContext({ ...pixel, locale: 'zh-CN' })
+  const app = await context.newPage()
+  const token = await server.session(phone)
+  const user = await server.call('GET', '/wx/login/account', {}, token)
+  await app.goto(`${server.url}/static/img_enpty.png`)
+  await app.evaluate(([t, u]) => {
+    localStorage.setItem('LX_TOKEN', t)
+    localStorage.setItem('USERINFOR', u)
+  }, [token, JSON.stringify(user.data)] as const)
+  await app.goto(`${server.url}/#/${screen}`)
+  await expect(app.locator('.lx-page--active')).toBeVisible()
+  return app
+}
+
+test('an operator names a reviewer and hands them a submission, which heads their "我的审核"', async ({ page, server, browser }) => {
+  await openConsole(page, server, '/submissions')
+  await signInOnScreen(page, staffDemo.operator.phone)
+  await tableSettled(page)
+  // The outcomes given in the app: a pass with a point, and a fail with its opinion.
+  await choose(page, '审核状态', '已审核')
+  await tableSettled(page)
+  await expect(tableRow(page, '会议室预约超时自动释放')).toContainText('审核通过')
+  await expect(tableRow(page, '会议室预约超时自动释放')).toContainText('+1 分')
+  await expect(tableRow(page, '在园区屋顶建设员工休闲花园')).toContainText('C 栋屋顶荷载不足')
+  await consoleShot(page, 'submissions-reviewed')
+  await expectAccessible(page, 'the submissions')
+
+  await page.getByRole('tab', { name: '审核员' }).click()
+  await expect(page).toHaveURL(/tab=reviewers/)
+  await tableSettled(page)
+  await expect(tableRow(page, '13800000008')).toContainText('周明')
+  await page.getByRole('button', { name: '新建审核员' }).click()
+  const form = dialog(page, '新建审核员')
+  await form.getByLabel('手机号').fill('1380000')
+  await form.getByRole('button', { name: '保存' }).click()
+  await expect(fieldError(form, '手机号')).toHaveText('请输入正确的手机号')
+  await form.getByLabel('手机号').fill(NEW_REVIEWER.phone)
+  await form.getByRole('button', { name: '保存' }).click()
+  await expect(message(page, '新建成功')).toBeVisible()
+  await tableSettled(page)
+  await expect(tableRow(page, NEW_REVIEWER.phone)).toContainText(NEW_REVIEWER.name)
+  await consoleShot(page, 'submissions-reviewers')
+  await expectAccessible(page, 'the reviewers')
+  // One with open submissions stays.
+  await tableRow(page, '13800000008').getByRole('button', { name: '移除' }).click()
+  await page.getByRole('dialog', { name: '移除' }).getByRole('button', { name: '移除' }).click()
+  await expect(message(page, /^该审核员还有\d+条未审核的提交，请先改派$/.source.slice(1, -1))).toBeVisible()
+
+  const app = await phoneSignedIn(browser, server, NEW_REVIEWER.phone, 'pages/my/my-audit/index')
+  await expect(app.locator('.lx-page--active').getByText('暂无数据')).toBeVisible()
+
+  await page.getByRole('tab', { name: '提交与结果' }).click()
+  await choose(page, '审核状态', '未审核')
+  await tableSettled(page)
+  const row = tableRow(page, TITLE)
+  await expect(row).toContainText('周明（13800000008）')
+  await row.getByRole('button', { name: '改派' }).click()
+  const assign = page.getByRole('dialog', { name: '改派审核员' })
+  await expect(assign).toContainText(`“${TITLE}”目前由 周明 审核`)
+  await expect(assign.getByRole('button', { name: '确定' })).toBeDisabled()
+  await assign.getByRole('combobox', { name: '新审核员' }).click()
+  await expect(page.getByRole('option')).toHaveText([`${NEW_REVIEWER.name}（${NEW_REVIEWER.phone}）`])
+  await page.getByRole('option', { name: `${NEW_REVIEWER.name}（${NEW_REVIEWER.phone}）` }).click()
+  await consoleShot(page, 'submissions-assign')
+  await expectAccessible(page, 'the assignment')
+  await assign.getByRole('button', { name: '确定' }).click()
+  await expect(message(page, '改派成功')).toBeVisible()
+  await tableSettled(page)
+  await expect(row).toContainText(`${NEW_REVIEWER.name}（${NEW_REVIEWER.phone}）`)
+
+  await app.reload()
+  await expect(app.locator('.lx-page--active .list__row').first()).toContainText(TITLE)
+  const dir = process.env.CONSOLE_SHOTS
+  if (dir) await app.screenshot({ path: `${dir}/submissions-app-my-audit.png` })
+  await app.context().close()
+})
