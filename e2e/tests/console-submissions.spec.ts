@@ -4,13 +4,16 @@
 import { devices, type Browser, type Page } from '@playwright/test'
 import { test, expect } from '../support/fixtures'
 import { axe, describeViolations } from '../support/a11y'
-import { choose, consoleShot, desktop, dialog, fieldError, message, openConsole, signInOnScreen, staffDemo, tableRow, tableSettled, transitionsDone } from '../support/console'
+import { choose, consoleShot, desktop, dialog, fieldError, message, openConsole, signInOnScreen, staffDemo, tableSettled, transitionsDone } from '../support/console'
 import type { ParkServer } from '../support/server'
 
 test.use(desktop)
 
 const NEW_REVIEWER = { phone: '13800000001', name: '匿名' }
 const TITLE = '园区能耗数据自动采集与异常预警方案'
+
+/** A row of the table in the tab shown: the hidden tab keeps its table. */
+const rowIn = (page: Page, tab: string, text: string) => page.getByRole('tabpanel', { name: tab }).locator('.crud__table .el-table__body tr').filter({ hasText: text })
 
 async function expectAccessible(page: Page, what: string) {
   await transitionsDone(page)
@@ -41,16 +44,16 @@ test('an operator names a reviewer and hands them a submission, which heads thei
   // The outcomes given in the app: a pass with a point, and a fail with its opinion.
   await choose(page, '审核状态', '已审核')
   await tableSettled(page)
-  await expect(tableRow(page, '会议室预约超时自动释放')).toContainText('审核通过')
-  await expect(tableRow(page, '会议室预约超时自动释放')).toContainText('+1 分')
-  await expect(tableRow(page, '在园区屋顶建设员工休闲花园')).toContainText('C 栋屋顶荷载不足')
+  await expect(rowIn(page, '提交与结果', '会议室预约超时自动释放')).toContainText('审核通过')
+  await expect(rowIn(page, '提交与结果', '会议室预约超时自动释放')).toContainText('+1 分')
+  await expect(rowIn(page, '提交与结果', '在园区屋顶建设员工休闲花园')).toContainText('C 栋屋顶荷载不足')
   await consoleShot(page, 'submissions-reviewed')
   await expectAccessible(page, 'the submissions')
 
   await page.getByRole('tab', { name: '审核员' }).click()
   await expect(page).toHaveURL(/tab=reviewers/)
   await tableSettled(page)
-  await expect(tableRow(page, '13800000008')).toContainText('周明')
+  await expect(rowIn(page, '审核员', '13800000008')).toContainText('周明')
   await page.getByRole('button', { name: '新建审核员' }).click()
   const form = dialog(page, '新建审核员')
   await form.getByLabel('手机号').fill('1380000')
@@ -60,13 +63,14 @@ test('an operator names a reviewer and hands them a submission, which heads thei
   await form.getByRole('button', { name: '保存' }).click()
   await expect(message(page, '新建成功')).toBeVisible()
   await tableSettled(page)
-  await expect(tableRow(page, NEW_REVIEWER.phone)).toContainText(NEW_REVIEWER.name)
+  await expect(rowIn(page, '审核员', NEW_REVIEWER.phone)).toContainText(NEW_REVIEWER.name)
   await consoleShot(page, 'submissions-reviewers')
   await expectAccessible(page, 'the reviewers')
   // One with open submissions stays.
-  await tableRow(page, '13800000008').getByRole('button', { name: '移除' }).click()
+  await rowIn(page, '审核员', '13800000008').getByRole('button', { name: '移除' }).click()
   await page.getByRole('dialog', { name: '移除' }).getByRole('button', { name: '移除' }).click()
-  await expect(message(page, /^该审核员还有\d+条未审核的提交，请先改派$/.source.slice(1, -1))).toBeVisible()
+  await expect(page.locator('.el-message').filter({ hasText: /^\s*该审核员还有\d+条未审核的提交，请先改派\s*$/ })).toBeVisible()
+  await expect(rowIn(page, '审核员', '13800000008')).toContainText('周明')
 
   const app = await phoneSignedIn(browser, server, NEW_REVIEWER.phone, 'pages/my/my-audit/index')
   await expect(app.locator('.lx-page--active').getByText('暂无数据')).toBeVisible()
@@ -74,7 +78,7 @@ test('an operator names a reviewer and hands them a submission, which heads thei
   await page.getByRole('tab', { name: '提交与结果' }).click()
   await choose(page, '审核状态', '未审核')
   await tableSettled(page)
-  const row = tableRow(page, TITLE)
+  const row = rowIn(page, '提交与结果', TITLE)
   await expect(row).toContainText('周明（13800000008）')
   await row.getByRole('button', { name: '改派' }).click()
   const assign = page.getByRole('dialog', { name: '改派审核员' })

@@ -50,17 +50,16 @@ export function submissionsDescription(openAssign: (row: Row) => void): CrudDesc
     title: '成果评审',
     noun: '提交',
     list: SubmissionUrls.list,
+    // Sized to fit a 1440-wide screen beside the menu: a table that scrolls sideways hides its last columns.
     columns: [
-      { field: 'title', label: '标题', minWidth: 220 },
-      { field: 'fieldName', label: '专业类别', width: 110 },
-      { field: 'submitter', label: '提交人', width: 170, formatter: (v) => person(v) },
-      { field: 'reviewer', label: '审核员', width: 170, formatter: (v) => person(v) },
-      { field: 'endTime', label: '截止时间', width: 120, format: 'date', sortable: true },
-      { field: 'state', label: '结果', width: 110, format: 'tag', tags: SUBMISSION_STATE_TAGS },
-      { field: 'points', label: '积分', width: 90, formatter: (_v, row) => pointsText(row) },
-      { field: 'note', label: '审核意见', minWidth: 200 },
-      { field: 'reviewedAt', label: '审核时间', width: 160, format: 'time', sortable: true },
-      { field: 'createdAt', label: '提交时间', width: 160, format: 'time', sortable: true },
+      { field: 'title', label: '标题', minWidth: 200 },
+      { field: 'submitter', label: '提交人', width: 150, formatter: (v) => person(v) },
+      { field: 'reviewer', label: '审核员', width: 150, formatter: (v) => person(v) },
+      { field: 'endTime', label: '截止日期', width: 110, format: 'date', sortable: true },
+      { field: 'state', label: '结果', width: 100, format: 'tag', tags: SUBMISSION_STATE_TAGS },
+      { field: 'points', label: '积分', width: 80, formatter: (_v, row) => pointsText(row) },
+      { field: 'note', label: '审核意见', minWidth: 140 },
+      { field: 'reviewedAt', label: '审核时间', width: 150, format: 'time', sortable: true },
     ],
     filters: [
       {
@@ -86,7 +85,7 @@ export function submissionsDescription(openAssign: (row: Row) => void): CrudDesc
       { kind: 'text', field: 'submitter', label: '提交人', placeholder: '姓名或手机号', maxLength: 50 },
     ],
     defaultSort: { field: 'createdAt', order: 'desc' },
-    actionsWidth: 100,
+    actionsWidth: 80,
     actions: [{ key: 'assign', label: '改派', visible: (row) => row.reviewed === false, open: openAssign }],
     emptyText: '没有符合条件的提交',
   }
