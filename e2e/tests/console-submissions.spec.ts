@@ -84,7 +84,8 @@ test('an operator names a reviewer and hands them a submission, which heads thei
   const assign = page.getByRole('dialog', { name: '改派审核员' })
   await expect(assign).toContainText(`“${TITLE}”目前由 周明 审核`)
   await expect(assign.getByRole('button', { name: '确定' })).toBeDisabled()
-  await assign.getByRole('combobox', { name: '新审核员' }).click()
+  // The select's own box takes the click; its input sits under the shown value.
+  await assign.locator('.el-select').filter({ has: page.getByRole('combobox', { name: '新审核员' }) }).click()
   await expect(page.getByRole('option')).toHaveText([`${NEW_REVIEWER.name}（${NEW_REVIEWER.phone}）`])
   await page.getByRole('option', { name: `${NEW_REVIEWER.name}（${NEW_REVIEWER.phone}）` }).click()
   await consoleShot(page, 'submissions-assign')

@@ -51,6 +51,7 @@ export const routeLimits: Readonly<Record<string, readonly RateLimitName[]>> = {
   'POST /wx/feed-back/save': ['feedback'],
   'POST /file/upload': ['upload'],
   'POST /console-api/file/upload': ['upload'],
+  'POST /console-api/versions/package': ['upload'],
   'GET /wx/serve/invite-code/check': ['inviteCheck'],
 }
 

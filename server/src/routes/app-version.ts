@@ -67,7 +67,7 @@ export function appVersionRoutes(app: FastifyInstance, { db, settings }: RouteCo
     },
   )
 
-  // Until the staff console publishes versions, tests publish them here (registered with the test hooks only).
+  // Tests publish versions here without a console session (registered with the test hooks only).
   if (settings.testHooks) {
     app.post<{ Body: VersionRecord & { sha256?: string | null } }>(
       '/test/app-version',

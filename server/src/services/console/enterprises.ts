@@ -121,10 +121,7 @@ async function mainAdminsOf(db: Db, companyIds: number[]): Promise<Map<number, P
 type EnterpriseRow = { id: number; name: string; createdAt: number; members: number | null; departments: number | null }
 
 async function recordsOf(db: Db, rows: EnterpriseRow[]): Promise<EnterpriseRecord[]> {
-  const admins = await mainAdminsOf(
-    db,
-    rows.map((r) => r.id),
-  )
+  const admins = await mainAdminsOf(db, rows.map((r) => r.id))
   return rows.map((r) => ({
     id: r.id,
     name: r.name,
