@@ -3,12 +3,13 @@
 // round robin and health-checked. For the scale-out journeys.
 import { execFile, execFileSync, spawn, type ChildProcess } from 'node:child_process'
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { createConnection, createServer } from 'node:net'
+import { createConnection } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { promisify } from 'node:util'
 import { test as base } from './fixtures'
+import { freePort, request } from './server'
 
 const root = fileURLToPath(new URL('../..', import.meta.url))
 const postgresScript = join(root, 'scripts', 'postgres.mjs')
@@ -33,18 +34,6 @@ export function scaleOutUnavailable(): string | undefined {
   if (!postgresBin()) return 'PostgreSQL is not installed (no initdb): the scale-out journeys need a throw-away cluster'
   if (!haproxyPath()) return 'HAProxy is not installed: the scale-out journeys put it in front of the instances'
   return undefined
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer()
-    s.once('error', reject)
-    s.listen(0, '127.0.0.1', () => {
-      const addr = s.address()
-      const port = typeof addr === 'object' && addr ? addr.port : 0
-      s.close(() => resolve(port))
-    })
-  })
 }
 
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms))
@@ -280,16 +269,7 @@ export async function startCluster(options: ClusterOptions = {}): Promise<ParkCl
       const headers: Record<string, string> = {}
       if (token) headers.token = token
       if (from) headers['x-forwarded-for'] = from
-      let target = url + path
-      let body: string | undefined
-      if (method === 'GET') {
-        const qs = new URLSearchParams(Object.entries(data).map(([k, v]) => [k, String(v)])).toString()
-        if (qs) target += '?' + qs
-      } else {
-        headers['content-type'] = 'application/json'
-        body = JSON.stringify(data)
-      }
-      const r = await fetch(target, { method, headers, body })
+      const r = await request(url, method, path, data, headers)
       const text = await r.text()
       let envelope: Envelope<never>
       try {

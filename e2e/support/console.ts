@@ -1,9 +1,10 @@
 // The staff console in a desktop browser: its size, its demo staff, sign-in through its own screen or
-// straight through its API, and the Element Plus parts a journey reads.
+// straight through its API, the Element Plus parts a journey reads, and the phone app beside it.
 import { constants, createPublicKey, publicEncrypt } from 'node:crypto'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
-import type { Locator, Page } from '@playwright/test'
+import { devices, type Browser, type Locator, type Page } from '@playwright/test'
+import { axe, describeViolations } from './a11y'
 import { expect } from './fixtures'
 import type { ParkServer } from './server'
 
@@ -41,6 +42,17 @@ export async function signInOnScreen(page: Page, phone: string, password = DEMO_
   await page.getByRole('button', { name: '登录' }).click()
 }
 
+/**
+ * Opens a job of the console signed out and signs in as `phone`, which lands on it; with `heading`, the
+ * job's title is checked. Resolves once its table has answered.
+ */
+export async function openJob(page: Page, server: ParkServer, path: string, phone: string, heading?: string): Promise<void> {
+  await openConsole(page, server, path)
+  await signInOnScreen(page, phone)
+  if (heading !== undefined) await expect(page.getByRole('heading', { level: 1 })).toHaveText(heading)
+  await tableSettled(page)
+}
+
 /** The side menu's entries as shown. */
 export function menu(page: Page): Locator {
   return page.getByRole('navigation', { name: '业务菜单' }).getByRole('menuitem')
@@ -71,6 +83,12 @@ export function tableRow(page: Page, text: string): Locator {
 /** Waits until nothing is fading or sliding in or out (Element Plus's transitions, a drawer, a message leaving). */
 export async function transitionsDone(page: Page): Promise<void> {
   await expect(page.locator('[class*="-enter-active"], [class*="-leave-active"]')).toHaveCount(0)
+}
+
+/** No axe violation on the page, read once nothing is fading in or out (a message leaving has the contrast of neither state). */
+export async function expectAccessible(page: Page, what: string): Promise<void> {
+  await transitionsDone(page)
+  expect(describeViolations(await axe(page)), what).toEqual([])
 }
 
 /** A screenshot of the whole page when CONSOLE_SHOTS names a folder (the journeys look at them; nothing is committed). */
@@ -137,4 +155,50 @@ export async function choose(page: Page, label: string, option: string): Promise
   // The select's own box takes the click; its input sits under the shown value.
   await page.locator('.el-select').filter({ has: page.getByRole('combobox', { name: label, exact: true }) }).click()
   await page.getByRole('option', { name: option, exact: true }).click()
+}
+
+export interface PhoneAppOptions {
+  /** signs in as this demo account, through the server's test hook */
+  phone?: string
+  /** signs in with this session */
+  token?: string
+  /** the app's page to open ('' for the home tab), waiting until it shows; left out, nothing is opened after sign-in */
+  screen?: string
+}
+
+/**
+ * The phone app in a second browser context at phone size, beside the console's desktop one; signed in
+ * as the app's login screen would leave it (its token and account in local storage). `app.context()`
+ * is the context to close.
+ */
+export async function phoneApp(browser: Browser, server: ParkServer, { phone, token, screen }: PhoneAppOptions = {}): Promise<Page> {
+  const { defaultBrowserType: _type, ...pixel } = devices['Pixel 7']
+  const context = await browser.newContext({ ...pixel, locale: 'zh-CN' })
+  const app = await context.newPage()
+  const session = phone !== undefined ? await server.session(phone) : token
+  if (session !== undefined) {
+    const user = await server.call('GET', '/wx/login/account', {}, session)
+    // Any page of the app's origin will do to reach its storage.
+    await app.goto(`${server.url}/static/img_enpty.png`)
+    await app.evaluate(
+      ([t, u]) => {
+        localStorage.setItem('LX_TOKEN', t)
+        localStorage.setItem('USERINFOR', u)
+      },
+      [session, JSON.stringify(user.data)] as const,
+    )
+  }
+  if (screen !== undefined) {
+    await app.goto(screen === '' ? `${server.url}/` : `${server.url}/#/${screen}`)
+    await expect(app.locator('.lx-page--active')).toBeVisible()
+  }
+  return app
+}
+
+/** A screenshot of the phone app, named phone-<name>, when CONSOLE_SHOTS names a folder, beside the console's. */
+export async function phoneShot(app: Page, name: string, { fullPage = false } = {}): Promise<void> {
+  const dir = process.env.CONSOLE_SHOTS
+  if (!dir) return
+  mkdirSync(dir, { recursive: true })
+  await app.screenshot({ path: join(dir, `phone-${name}.png`), fullPage })
 }

@@ -8,7 +8,8 @@ import { fileURLToPath } from 'node:url'
 
 const root = fileURLToPath(new URL('../..', import.meta.url))
 
-function freePort(): Promise<number> {
+/** A port nothing listens on at the moment of asking. */
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const s = createServer()
     s.once('error', reject)
@@ -18,6 +19,15 @@ function freePort(): Promise<number> {
       s.close(() => resolve(port))
     })
   })
+}
+
+/** Sends an operation to a park server at `base` as the app does: a GET's data as its query, a POST's as JSON. */
+export function request(base: string, method: 'GET' | 'POST', path: string, data: Record<string, unknown> = {}, headers: Record<string, string> = {}): Promise<Response> {
+  if (method === 'GET') {
+    const qs = new URLSearchParams(Object.entries(data).map(([k, v]) => [k, String(v)])).toString()
+    return fetch(base + path + (qs ? '?' + qs : ''), { method, headers })
+  }
+  return fetch(base + path, { method, headers: { ...headers, 'content-type': 'application/json' }, body: JSON.stringify(data) })
 }
 
 export interface ParkServer {
@@ -71,20 +81,7 @@ export async function startServer(): Promise<ParkServer> {
     await new Promise((r) => setTimeout(r, 100))
   }
 
-  const call: ParkServer['call'] = async (method, path, data = {}, token) => {
-    const headers: Record<string, string> = token ? { token } : {}
-    let target = url + path
-    let body: string | undefined
-    if (method === 'GET') {
-      const qs = new URLSearchParams(Object.entries(data).map(([k, v]) => [k, String(v)])).toString()
-      if (qs) target += '?' + qs
-    } else {
-      headers['content-type'] = 'application/json'
-      body = JSON.stringify(data)
-    }
-    const r = await fetch(target, { method, headers, body })
-    return r.json()
-  }
+  const call: ParkServer['call'] = async (method, path, data = {}, token) => (await request(url, method, path, data, token ? { token } : {})).json()
 
   return {
     url,

@@ -1,10 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import { devices, type Browser, type BrowserContext, type Page } from '@playwright/test'
 import { test, expect, demo, top, toast } from '../support/fixtures'
-import { axe, describeViolations } from '../support/a11y'
-import { choose, consoleApi, consoleShot, desktop, dialog, fieldError, menu, message, openConsole, signInOnScreen, staffDemo, tableRow, tableSettled, transitionsDone } from '../support/console'
-import type { ParkServer } from '../support/server'
+import { choose, consoleApi, consoleShot, desktop, dialog, expectAccessible, fieldError, menu, message, openConsole, openJob, phoneApp, phoneShot, signInOnScreen, staffDemo, tableRow, tableSettled } from '../support/console'
 
 // The staff console's park activities and its dashboard at a desktop, with the phone app beside it in a
 // context of its own: an activity made in the console is listed, shown and joined in the app, and its
@@ -15,32 +12,6 @@ test.use(desktop)
 const OVERVIEW = 'pages/service/module/activity/activity'
 const poster = fileURLToPath(new URL('../../server/pictures/content/hot-6.webp', import.meta.url))
 const photo = fileURLToPath(new URL('../../server/pictures/content/news-3.webp', import.meta.url))
-
-async function expectAccessible(page: Page, what: string) {
-  await transitionsDone(page)
-  expect(describeViolations(await axe(page)), what).toEqual([])
-}
-
-async function phoneShot(phone: Page, name: string) {
-  if (process.env.CONSOLE_SHOTS) await phone.screenshot({ path: `${process.env.CONSOLE_SHOTS}/phone-${name}.png` })
-}
-
-/** The phone app in a second browser context, signed in as the login screen would leave it. */
-async function phoneApp(browser: Browser, server: ParkServer, phone: string): Promise<{ context: BrowserContext; app: Page }> {
-  const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'zh-CN' })
-  const app = await context.newPage()
-  const token = await server.session(phone)
-  const user = await server.call('GET', '/wx/login/account', {}, token)
-  await app.goto(`${server.url}/static/img_enpty.png`)
-  await app.evaluate(
-    ([t, u]) => {
-      localStorage.setItem('LX_TOKEN', t)
-      localStorage.setItem('USERINFOR', u)
-    },
-    [token, JSON.stringify(user.data)] as const,
-  )
-  return { context, app }
-}
 
 const pad = (n: number) => String(n).padStart(2, '0')
 const minuteText = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`
@@ -61,10 +32,7 @@ test('an operator makes an activity with a poster; the app lists, shows and join
   const end = new Date(start.getTime() + 2 * 3_600_000)
   const name = '园区篮球训练营'
 
-  await openConsole(page, server, '/activities')
-  await signInOnScreen(page, staffDemo.operator.phone)
-  await expect(page.getByRole('heading', { level: 1 })).toHaveText('园区活动')
-  await tableSettled(page)
+  await openJob(page, server, '/activities', staffDemo.operator.phone, '园区活动')
   await expect(tableRow(page, '澜岫园区2027新春游园会')).toContainText('热门活动')
   await consoleShot(page, 'activities-list')
   await expectAccessible(page, 'the activities list')
@@ -145,7 +113,7 @@ test('an operator makes an activity with a poster; the app lists, shows and join
   await expect(row).toContainText(minuteText(start))
 
   // The app lists it first under its label, and shows it as the console made it.
-  const { context, app } = await phoneApp(browser, server, demo.employee)
+  const app = await phoneApp(browser, server, { phone: demo.employee })
   await app.goto(`${server.url}/#/${OVERVIEW}`)
   const section = top(app).locator('.activity-list').filter({ has: app.getByRole('heading', { name: '文体活动', exact: true }) })
   await expect(section.locator('.activity-list__item').first()).toContainText(name)
@@ -223,7 +191,7 @@ test('an operator makes an activity with a poster; the app lists, shows and join
   await expect(top(app).getByRole('img', { name: '活动已结束' })).toBeVisible()
   await expect(top(app).getByRole('button', { name: '立即参加' })).toHaveCount(0)
   await phoneShot(app, 'activity-detail-closed')
-  await context.close()
+  await app.context().close()
 })
 
 test('the dashboard draws this week’s bookings, the open requests and, for an administrator, the registrations', async ({ page, server }) => {

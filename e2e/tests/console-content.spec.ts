@@ -1,9 +1,7 @@
 import { fileURLToPath } from 'node:url'
-import { devices, type Browser, type BrowserContext, type Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { test, expect, top } from '../support/fixtures'
-import { axe, describeViolations } from '../support/a11y'
-import { consoleShot, desktop, dialog, fieldError, message, openConsole, signInOnScreen, staffDemo, tableRow, tableSettled, transitionsDone } from '../support/console'
-import type { ParkServer } from '../support/server'
+import { consoleShot, desktop, dialog, expectAccessible, fieldError, message, openConsole, phoneApp, phoneShot, signInOnScreen, staffDemo, tableRow, tableSettled } from '../support/console'
 
 // The staff console's content jobs at a desktop, with the phone app beside it in a context of its own:
 // a news item written with the rich-text editor and a picture is the first of its label in the app's
@@ -14,24 +12,6 @@ test.use(desktop)
 
 const cover = fileURLToPath(new URL('../../server/pictures/content/banner-2.webp', import.meta.url))
 const bodyPicture = fileURLToPath(new URL('../../server/pictures/content/news-3.webp', import.meta.url))
-
-async function expectAccessible(page: Page, what: string) {
-  await transitionsDone(page)
-  expect(describeViolations(await axe(page)), what).toEqual([])
-}
-
-async function phoneShot(phone: Page, name: string) {
-  if (process.env.CONSOLE_SHOTS) await phone.screenshot({ path: `${process.env.CONSOLE_SHOTS}/phone-${name}.png`, fullPage: true })
-}
-
-/** The phone app, signed out, in a second browser context at phone size. */
-async function phoneApp(browser: Browser, server: ParkServer): Promise<{ context: BrowserContext; app: Page }> {
-  const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'zh-CN' })
-  const app = await context.newPage()
-  await app.goto(`${server.url}/`)
-  await expect(app.locator('.lx-page--active')).toBeVisible()
-  return { context, app }
-}
 
 /** Whether every picture found has been drawn (loaded, with a size). */
 async function drawn(pictures: ReturnType<Page['locator']>): Promise<boolean[]> {
@@ -118,7 +98,7 @@ test('an operator publishes a pinned news item with a picture and rich text; the
   await expect(row).toContainText('已发布')
 
   // The phone app: first of its label, with its large picture; opened, its text and pictures.
-  const { context, app } = await phoneApp(browser, server)
+  const app = await phoneApp(browser, server, { screen: '' })
   try {
     const home = top(app)
     await expect(home.getByRole('tab', { selected: true })).toHaveText('园区动态')
@@ -127,7 +107,7 @@ test('an operator publishes a pinned news item with a picture and rich text; the
     await expect(first.locator('.list__top')).toHaveText('置顶')
     await expect(first.locator('.list__large')).toBeVisible()
     await expect.poll(() => drawn(first.locator('.list__large'))).toEqual([true])
-    await phoneShot(app, 'home-with-news')
+    await phoneShot(app, 'home-with-news', { fullPage: true })
     await first.getByRole('button').click()
     const detail = top(app)
     await expect(detail.locator('.article__name')).toHaveText(title)
@@ -135,9 +115,9 @@ test('an operator publishes a pinned news item with a picture and rich text; the
     await expect(detail.locator('.rich-text li')).toHaveText(['上午参观研发中心', '下午亲子科普课堂'])
     await expect(detail.locator('.rich-text img')).toBeVisible()
     await expect.poll(() => drawn(detail.locator('.rich-text img'))).toEqual([true])
-    await phoneShot(app, 'news-detail')
+    await phoneShot(app, 'news-detail', { fullPage: true })
   } finally {
-    await context.close()
+    await app.context().close()
   }
 
   // Withdrawn, it leaves the app; its row stays in the console.
@@ -146,12 +126,12 @@ test('an operator publishes a pinned news item with a picture and rich text; the
   await expect(message(page, '撤回成功')).toBeVisible()
   await tableSettled(page)
   await expect(tableRow(page, title)).toContainText('已撤回')
-  const again = await phoneApp(browser, server)
+  const again = await phoneApp(browser, server, { screen: '' })
   try {
-    await expect(top(again.app).locator('.list__item').first().locator('.list__name')).not.toHaveText(title)
-    await expect(top(again.app).locator('.list__name', { hasText: title })).toHaveCount(0)
+    await expect(top(again).locator('.list__item').first().locator('.list__name')).not.toHaveText(title)
+    await expect(top(again).locator('.list__name', { hasText: title })).toHaveCount(0)
   } finally {
-    await again.context.close()
+    await again.context().close()
   }
 })
 
@@ -220,15 +200,15 @@ test('an operator renames and reorders the news labels and switches a banner off
   await expectAccessible(page, 'the hot event form')
   await dialog(page, '新建热门活动').getByRole('button', { name: '取消' }).click()
 
-  const { context, app } = await phoneApp(browser, server)
+  const app = await phoneApp(browser, server, { screen: '' })
   try {
     const home = top(app)
     await expect(home.getByRole('tab')).toHaveText(['政策资讯', '园区要闻', '企业风采', '通知公告', '招商信息'])
     await expect(home.getByRole('tab', { selected: true })).toHaveText('政策资讯')
     await expect(home.getByRole('button', { name: '澜岫智慧园区 2026 新春特辑' })).toHaveCount(1)
     await expect(home.getByRole('button', { name: banner })).toHaveCount(0)
-    await phoneShot(app, 'home-after-labels')
+    await phoneShot(app, 'home-after-labels', { fullPage: true })
   } finally {
-    await context.close()
+    await app.context().close()
   }
 })

@@ -1,36 +1,13 @@
 import { fileURLToPath } from 'node:url'
-import { devices, type Browser, type Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { test, expect, top } from '../support/fixtures'
-import { axe, describeViolations } from '../support/a11y'
-import { consoleApi, consoleShot, desktop, dialog, fieldError, menu, message, openConsole, signInOnScreen, staffDemo, tableRow, tableSettled, transitionsDone } from '../support/console'
-import type { ParkServer } from '../support/server'
+import { consoleApi, consoleShot, desktop, dialog, expectAccessible, fieldError, menu, message, openConsole, openJob, phoneApp, phoneShot, signInOnScreen, staffDemo, tableRow, tableSettled } from '../support/console'
 
 test.use(desktop)
 
 const WIFI = 'pages/service/module/free-wifi'
 const FOOD = 'pages/service/module/take-out/take-out'
 const dishPhoto = fileURLToPath(new URL('../../server/pictures/life/dish/rice-set.webp', import.meta.url))
-
-async function expectAccessible(page: Page, what: string) {
-  await transitionsDone(page)
-  expect(describeViolations(await axe(page)), what).toEqual([])
-}
-
-/** The phone app in a second browser at phone size, opened at a screen. */
-async function phoneAt(browser: Browser, server: ParkServer, address: string): Promise<Page> {
-  const { defaultBrowserType: _type, ...pixel } = devices['Pixel 7']
-  const context = await browser.newContext({ ...pixel, locale: 'zh-CN' })
-  const phone = await context.newPage()
-  await phone.goto(`${server.url}/#/${address}`)
-  await expect(phone.locator('.lx-page--active')).toBeVisible()
-  return phone
-}
-
-/** A screenshot of the phone when CONSOLE_SHOTS names a folder, as the console's are. */
-async function phoneShot(phone: Page, name: string): Promise<void> {
-  const dir = process.env.CONSOLE_SHOTS
-  if (dir) await phone.screenshot({ path: `${dir}/${name}.png`, fullPage: true })
-}
 
 /** The directory links of the screen's own menu. */
 const directoryLinks = (page: Page) => page.getByRole('navigation', { name: '目录' }).getByRole('link')
@@ -72,10 +49,10 @@ test('a WiFi password changed in the console is the one the app shows', async ({
   await tableSettled(page)
   await expect(row).toContainText('Guest@2027')
 
-  const phone = await phoneAt(browser, server, WIFI)
+  const phone = await phoneApp(browser, server, { screen: WIFI })
   await expect(top(phone).locator('.wifi-card').first()).toContainText('账号：LX-Park-Guest')
   await expect(top(phone).locator('.wifi-card__password').first()).toContainText('密码：Guest@2027')
-  await phoneShot(phone, 'directories-phone-wifi')
+  await phoneShot(phone, 'directories-wifi', { fullPage: true })
   await phone.context().close()
 
   // The change is in the activity log, with the password before and after.
@@ -85,10 +62,7 @@ test('a WiFi password changed in the console is the one the app shows', async ({
 })
 
 test('a dish added to a canteen in the console shows under it in the app, and goes when deleted', async ({ page, server, browser }) => {
-  await openConsole(page, server, '/directories/restaurant')
-  await signInOnScreen(page, staffDemo.admin.phone)
-  await expect(page.getByRole('heading', { level: 1 })).toHaveText('食堂')
-  await tableSettled(page)
+  await openJob(page, server, '/directories/restaurant', staffDemo.admin.phone, '食堂')
   const canteen = tableRow(page, '清真风味窗口')
   await expect(canteen).toBeVisible()
   await consoleShot(page, 'directories-restaurants')
@@ -129,7 +103,7 @@ test('a dish added to a canteen in the console shows under it in the app, and go
   await consoleShot(page, 'directories-dishes')
   await expectAccessible(page, 'the dishes of a canteen')
 
-  const phone = await phoneAt(browser, server, FOOD)
+  const phone = await phoneApp(browser, server, { screen: FOOD })
   const card = top(phone).locator('.restaurant__card').filter({ hasText: '清真风味窗口' })
   await card.getByRole('button', { name: '展开' }).tap()
   await expect(card.locator('.restaurant__dish-name')).toHaveText(['手抓羊肉饭'])
@@ -137,7 +111,7 @@ test('a dish added to a canteen in the console shows under it in the app, and go
   await expect(photo).toHaveAttribute('src', /\/file\/[A-Za-z0-9_-]+\.webp$/)
   await expect(photo).toHaveJSProperty('complete', true)
   expect(await photo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
-  await phoneShot(phone, 'directories-phone-food')
+  await phoneShot(phone, 'directories-food', { fullPage: true })
 
   // Deleting asks first; a cancel keeps the dish.
   await dish.getByRole('button', { name: '删除' }).click()
@@ -160,10 +134,7 @@ test('a dish added to a canteen in the console shows under it in the app, and go
 })
 
 test('every directory draws its table and form from its description', async ({ page, server }) => {
-  await openConsole(page, server, '/directories/hotline')
-  await signInOnScreen(page, staffDemo.operator.phone)
-  await expect(page.getByRole('heading', { level: 1 })).toHaveText('园区热线')
-  await tableSettled(page)
+  await openJob(page, server, '/directories/hotline', staffDemo.operator.phone, '园区热线')
   const hotline = tableRow(page, '招商服务热线')
   // Phones read as numbers, a choice by its label.
   await expect(hotline).toContainText('0571-86860001、13757160001')

@@ -1,11 +1,9 @@
 // 入驻企业 in the console against the real server: an administrator registers an enterprise, gives it a
 // department and an invite code, and someone registers into it with that code in the phone app, then
 // shows in the enterprise's member list; a main administrator is made with an initial password.
-import { devices, type Browser, type Locator, type Page } from '@playwright/test'
+import type { Locator } from '@playwright/test'
 import { test, expect } from '../support/fixtures'
-import { axe, describeViolations } from '../support/a11y'
-import { consoleShot, desktop, dialog, fieldError, menu, message, openConsole, signInOnScreen, staffDemo, tableRow, tableSettled, transitionsDone } from '../support/console'
-import type { ParkServer } from '../support/server'
+import { consoleShot, desktop, dialog, expectAccessible, fieldError, menu, message, openConsole, phoneApp, phoneShot, signInOnScreen, staffDemo, tableRow, tableSettled } from '../support/console'
 
 test.use(desktop)
 
@@ -13,28 +11,8 @@ const COMPANY = '杭州云帆数据科技有限公司'
 const employee = { phone: '13912345601', name: '宋佳', password: 'Member#2026' }
 const mainAdmin = { phone: '13912345602', name: '唐磊', password: 'Start#2026' }
 
-async function expectAccessible(page: Page, what: string) {
-  await transitionsDone(page)
-  expect(describeViolations(await axe(page)), what).toEqual([])
-}
-
 /** The message under the terms of a new code: a field of several controls, found by its choice of terms. */
 const termsError = (form: Locator) => form.locator('.el-form-item').filter({ has: form.page().getByRole('radiogroup', { name: '生效方式' }) }).locator('.el-form-item__error')
-
-async function phoneShot(app: Page, name: string): Promise<void> {
-  const dir = process.env.CONSOLE_SHOTS
-  if (dir) await app.screenshot({ path: `${dir}/${name}.png`, fullPage: true })
-}
-
-/** The phone app in a second browser at phone size, signed out, at a screen. */
-async function phoneApp(browser: Browser, server: ParkServer, screen: string): Promise<Page> {
-  const { defaultBrowserType: _type, ...pixel } = devices['Pixel 7']
-  const context = await browser.newContext({ ...pixel, locale: 'zh-CN' })
-  const app = await context.newPage()
-  await app.goto(`${server.url}/#/${screen}`)
-  await expect(app.locator('.lx-page--active')).toBeVisible()
-  return app
-}
 
 test('an enterprise with a department and an invite code, and an employee registered into it from the app', async ({ page, server, browser }) => {
   await openConsole(page, server, '/enterprises')
@@ -119,7 +97,7 @@ test('an enterprise with a department and an invite code, and an employee regist
   await expect(page.getByText('还没有成员：设置主管理员，或生成邀请码让员工在 App 中注册')).toBeVisible()
 
   // In the phone app: 员工注册 with the park's code, into the new department.
-  const app = await phoneApp(browser, server, 'pages/login/register')
+  const app = await phoneApp(browser, server, { screen: 'pages/login/register' })
   const top = app.locator('.lx-page--active')
   const field = (placeholder: string) => top.getByPlaceholder(placeholder, { exact: true })
   await top.getByRole('radio', { name: '员工注册' }).tap()
@@ -136,7 +114,7 @@ test('an enterprise with a department and an invite code, and an employee regist
   await expect(top.locator('.login__code')).toBeDisabled()
   await field('请输入验证码').fill(await server.smsCode(employee.phone))
   await field('请输入密码').fill(employee.password)
-  await phoneShot(app, 'enterprise-app-register')
+  await phoneShot(app, 'enterprise-app-register', { fullPage: true })
   await top.getByRole('button', { name: '注册', exact: true }).tap()
   await expect(app.locator('.lx-toast').filter({ hasText: '注册成功' })).toBeVisible()
 

@@ -1,33 +1,16 @@
 // 意见反馈 in the console against the real server: a letter sent from the phone app arrives new at the top
 // of the inbox, is marked read, then handled with a note, and the state filters find it.
-import { devices, type Browser, type Page } from '@playwright/test'
 import { test, expect } from '../support/fixtures'
-import { axe, describeViolations } from '../support/a11y'
-import { choose, consoleShot, desktop, message, openConsole, signInOnScreen, staffDemo, tableRow, tableSettled, transitionsDone } from '../support/console'
-import type { ParkServer } from '../support/server'
+import { choose, consoleShot, desktop, expectAccessible, message, openJob, phoneApp, staffDemo, tableRow, tableSettled } from '../support/console'
 
 test.use(desktop)
 
 const LETTER = '二号楼电梯早高峰等待太久，建议错峰开放货梯。'
 const NOTE = '已与物业协商，早高峰开放货梯载客'
 
-async function expectAccessible(page: Page, what: string) {
-  await transitionsDone(page)
-  expect(describeViolations(await axe(page)), what).toEqual([])
-}
-
-/** The phone app's feedback screen in a second browser at phone size, signed out. */
-async function phoneFeedback(browser: Browser, server: ParkServer): Promise<Page> {
-  const { defaultBrowserType: _type, ...pixel } = devices['Pixel 7']
-  const context = await browser.newContext({ ...pixel, locale: 'zh-CN' })
-  const app = await context.newPage()
-  await app.goto(`${server.url}/#/pages/my/feedback/feedback`)
-  await expect(app.locator('.lx-page--active')).toBeVisible()
-  return app
-}
-
 test('a letter from the app is read, then handled with a note', async ({ page, server, browser }) => {
-  const app = await phoneFeedback(browser, server)
+  // The app's feedback screen, signed out.
+  const app = await phoneApp(browser, server, { screen: 'pages/my/feedback/feedback' })
   const top = app.locator('.lx-page--active')
   await top.getByRole('textbox', { name: '反馈内容' }).fill(LETTER)
   await top.getByRole('textbox', { name: '手机号' }).fill('13912345678')
@@ -35,9 +18,7 @@ test('a letter from the app is read, then handled with a note', async ({ page, s
   await expect(app.locator('.lx-toast').filter({ hasText: '提交成功' })).toBeVisible()
   await app.context().close()
 
-  await openConsole(page, server, '/feedback')
-  await signInOnScreen(page, staffDemo.operator.phone)
-  await tableSettled(page)
+  await openJob(page, server, '/feedback', staffDemo.operator.phone)
   // The newest first: the letter just sent.
   const first = page.locator('.crud__table .el-table__body tr').first()
   await expect(first).toContainText(LETTER)

@@ -1,8 +1,7 @@
-import { devices, type Browser, type BrowserContext, type Locator, type Page } from '@playwright/test'
+import type { Browser, Locator, Page } from '@playwright/test'
 import { test, expect, demo, top, toast } from '../support/fixtures'
-import { axe, describeViolations } from '../support/a11y'
 import { pullDown } from '../support/gestures'
-import { choose, consoleApi, consoleShot, desktop, dialog, fieldError, message, openConsole, signInOnScreen, staffDemo, tableRow, tableSettled, transitionsDone } from '../support/console'
+import { choose, consoleApi, consoleShot, desktop, dialog, expectAccessible, fieldError, message, openConsole, openJob, phoneApp, phoneShot, signInOnScreen, staffDemo, tableRow, tableSettled } from '../support/console'
 import type { ParkServer } from '../support/server'
 
 // The staff console's meeting job at a desktop, with the phone app beside it in a context of its own:
@@ -12,33 +11,11 @@ test.use(desktop)
 
 const MEETING = 'pages/service/module/meeting-room/meeting-room'
 
-async function expectAccessible(page: Page, what: string) {
-  await transitionsDone(page)
-  expect(describeViolations(await axe(page)), what).toEqual([])
-}
-
-/** Phone-size pictures for a person to look at, beside the console's, when CONSOLE_SHOTS names a folder. */
-async function phoneShot(phone: Page, name: string) {
-  if (process.env.CONSOLE_SHOTS) await phone.screenshot({ path: `${process.env.CONSOLE_SHOTS}/phone-${name}.png` })
-}
-
-/** The phone app in a second browser context, signed in as the screens' login would leave it. */
-async function phoneApp(browser: Browser, server: ParkServer, phone: string): Promise<{ context: BrowserContext; app: Page }> {
-  const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'zh-CN' })
-  const app = await context.newPage()
-  const token = await server.session(phone)
-  const user = await server.call('GET', '/wx/login/account', {}, token)
-  await app.goto(`${server.url}/static/img_enpty.png`)
-  await app.evaluate(
-    ([t, u]) => {
-      localStorage.setItem('LX_TOKEN', t)
-      localStorage.setItem('USERINFOR', u)
-    },
-    [token, JSON.stringify(user.data)] as const,
-  )
-  await app.goto(`${server.url}/#/${MEETING}`)
+/** The phone app signed in as `phone`, at its meeting-room screen once the room picker shows. */
+async function meetingApp(browser: Browser, server: ParkServer, phone: string): Promise<Page> {
+  const app = await phoneApp(browser, server, { phone, screen: MEETING })
   await expect(top(app).getByRole('button', { name: /^选择会议室/ })).toBeVisible()
-  return { context, app }
+  return app
 }
 
 const pad = (n: number) => String(n).padStart(2, '0')
@@ -94,7 +71,7 @@ async function answerPrompt(page: Page, title: string, text: string | null) {
 }
 
 test('a booking made in the app is approved in the console, and 我的预约 shows it approved with the remark', async ({ page, server, browser }) => {
-  const { context, app } = await phoneApp(browser, server, demo.employee)
+  const app = await meetingApp(browser, server, demo.employee)
   try {
     await expect(top(app).getByRole('button', { name: /^选择会议室/ })).toContainText('301 洽谈室')
     const day = laterWeekday(2)
@@ -149,16 +126,14 @@ test('a booking made in the app is approved in the console, and 我的预约 sho
     await expect(approved.getByRole('button')).toHaveCount(0)
     await phoneShot(app, 'meeting-approved')
   } finally {
-    await context.close()
+    await app.context().close()
   }
 })
 
 test('a rejection asks its reason, which 我的预约 then shows, and frees the slots', async ({ page, server, browser }) => {
-  const { context, app } = await phoneApp(browser, server, demo.employee)
+  const app = await meetingApp(browser, server, demo.employee)
   try {
-    await openConsole(page, server, '/meeting')
-    await signInOnScreen(page, staffDemo.admin.phone)
-    await tableSettled(page)
+    await openJob(page, server, '/meeting', staffDemo.admin.phone)
     // By room and state, as the server filters.
     await choose(page, '会议室', '创新大厦A座 / 3层 / 301 洽谈室')
     await choose(page, '状态', '等待审核')
@@ -194,7 +169,7 @@ test('a rejection asks its reason, which 我的预约 then shows, and frees the 
     await expect(top(app).getByRole('checkbox', { name: '09:00-10:00' })).not.toHaveAttribute('aria-disabled')
     await expect(top(app).getByRole('checkbox', { name: '10:00-11:00' })).not.toHaveAttribute('aria-disabled')
   } finally {
-    await context.close()
+    await app.context().close()
   }
 })
 
@@ -250,7 +225,7 @@ test('a room added under a floor with its own hours is what the app offers, unti
   await expect(nodeRow('303 讨论室')).toContainText('08:00-12:00，每段30分钟')
   await expect(nodeRow('303 讨论室')).toContainText('每周六、周日')
 
-  const { context, app } = await phoneApp(browser, server, demo.employee)
+  const app = await meetingApp(browser, server, demo.employee)
   try {
     await chooseRoom(app, '303 讨论室')
     await expect(top(app).getByText('设备：电视、白板')).toBeVisible()
@@ -278,7 +253,7 @@ test('a room added under a floor with its own hours is what the app offers, unti
     await expect(sheet.getByRole('checkbox', { name: '303 讨论室' })).toHaveCount(0)
     await phoneShot(app, 'meeting-room-gone')
   } finally {
-    await context.close()
+    await app.context().close()
   }
 
   // Every change left its row in the activity log.

@@ -1,37 +1,13 @@
 // 物业服务 in the console against the real server: an operator takes a repair request up and cancels it
 // with a reason, which its user then reads in the phone app's list; the filters by kind, state and age.
-import { devices, type Browser, type Page } from '@playwright/test'
 import { test, expect, demo } from '../support/fixtures'
-import { axe, describeViolations } from '../support/a11y'
-import { choose, consoleShot, desktop, message, openConsole, signInOnScreen, staffDemo, tableRow, tableSettled, transitionsDone } from '../support/console'
-import type { ParkServer } from '../support/server'
+import { choose, consoleShot, desktop, expectAccessible, message, openJob, phoneApp, staffDemo, tableRow, tableSettled } from '../support/console'
 
 test.use(desktop)
 
 const EQUIPMENT = 'pages/service/module/equipment/equipment'
 const ITEM = '6层打印机频繁卡纸'
 const REASON = '打印机属企业自有设备，请联系供应商维修'
-
-async function expectAccessible(page: Page, what: string) {
-  await transitionsDone(page)
-  expect(describeViolations(await axe(page)), what).toEqual([])
-}
-
-/** The phone app in a second browser at phone size, signed in with `token`, opened at a screen. */
-async function phoneSignedIn(browser: Browser, server: ParkServer, token: string, screen: string): Promise<Page> {
-  const { defaultBrowserType: _type, ...pixel } = devices['Pixel 7']
-  const context = await browser.newContext({ ...pixel, locale: 'zh-CN' })
-  const app = await context.newPage()
-  const user = await server.call('GET', '/wx/login/account', {}, token)
-  await app.goto(`${server.url}/static/img_enpty.png`)
-  await app.evaluate(([t, u]) => {
-    localStorage.setItem('LX_TOKEN', t)
-    localStorage.setItem('USERINFOR', u)
-  }, [token, JSON.stringify(user.data)] as const)
-  await app.goto(`${server.url}/#/${screen}`)
-  await expect(app.locator('.lx-page--active')).toBeVisible()
-  return app
-}
 
 test('an operator takes a repair up and cancels it with a reason its user reads in the app', async ({ page, server, browser }) => {
   const token = await server.session(demo.employee)
@@ -42,10 +18,7 @@ test('an operator takes a repair up and cancels it with a reason its user reads 
   const mine = await server.call<{ list: { id: number; name: string }[] }>('POST', '/wx/maintenance/list', { page: 1, pageSize: 10 }, token)
   const id = mine.data.list.find((r) => r.name === ITEM)!.id
 
-  await openConsole(page, server, '/property')
-  await signInOnScreen(page, staffDemo.operator.phone)
-  await expect(page.getByRole('heading', { level: 1 })).toHaveText('物业服务')
-  await tableSettled(page)
+  await openJob(page, server, '/property', staffDemo.operator.phone, '物业服务')
   await choose(page, '服务', '设备维修')
   await tableSettled(page)
   await choose(page, '状态', '待受理')
@@ -108,7 +81,7 @@ test('an operator takes a repair up and cancels it with a reason its user reads 
   await expect(row.getByRole('button', { name: '办结' })).toHaveCount(0)
   await consoleShot(page, 'property-rejected')
 
-  const app = await phoneSignedIn(browser, server, token, EQUIPMENT)
+  const app = await phoneApp(browser, server, { token, screen: EQUIPMENT })
   await app.locator('.lx-page--active').getByRole('tab', { name: '我的填报' }).tap()
   const card = app.locator('.lx-page--active .declare-list__card').filter({ hasText: ITEM })
   await expect(card.locator('.declare-list__badge')).toHaveText('取消办理')
@@ -124,9 +97,7 @@ test('a request completed in the console shows done in the app', async ({ page, 
   midnight.setHours(0, 0, 0, 0)
   expect((await server.call('POST', '/wx/office/save', { name: '订书钉', num: '10盒', useTime: midnight.getTime(), amount: '50', imgList: [] }, token)).code).toBe(0)
 
-  await openConsole(page, server, '/property')
-  await signInOnScreen(page, staffDemo.admin.phone)
-  await tableSettled(page)
+  await openJob(page, server, '/property', staffDemo.admin.phone)
   await page.getByLabel('申请人').fill(demo.employee)
   await page.getByRole('button', { name: '查询' }).click()
   await tableSettled(page)

@@ -1,5 +1,4 @@
 import { test, expect } from '../support/fixtures'
-import { axe, describeViolations } from '../support/a11y'
 import {
   adminOnlyJobs,
   allJobs,
@@ -8,26 +7,21 @@ import {
   consoleShot,
   desktop,
   dialog,
+  expectAccessible,
   fieldError,
   menu,
   message,
   openConsole,
+  openJob,
   signInOnScreen,
   staffDemo,
   tableRow,
   tableSettled,
-  transitionsDone,
 } from '../support/console'
 
 test.use(desktop)
 
 const newcomer = { phone: '13900000019', name: '周宁', password: 'Start@2026', changed: 'Zhou@2026#' }
-
-async function expectAccessible(page: import('@playwright/test').Page, what: string) {
-  // Colours are read once nothing is fading in or out (a message leaving has the contrast of neither state).
-  await transitionsDone(page)
-  expect(describeViolations(await axe(page)), what).toEqual([])
-}
 
 test('an administrator makes an operator, who changes the initial password and sees only the operator’s jobs', async ({ page, server }) => {
   await openConsole(page, server, '/staff')
@@ -147,9 +141,7 @@ test('an administrator makes an operator, who changes the initial password and s
 
 test('stopping an account asks first, ends its sessions, and a restart lets it sign in again', async ({ page, server }) => {
   const operator = await consoleApi(server, staffDemo.operator.phone)
-  await openConsole(page, server, '/staff')
-  await signInOnScreen(page, staffDemo.admin.phone)
-  await tableSettled(page)
+  await openJob(page, server, '/staff', staffDemo.admin.phone)
   const row = tableRow(page, staffDemo.operator.phone)
 
   await row.getByRole('button', { name: '停用' }).click()
@@ -213,10 +205,7 @@ test('the activity log shows who changed which account, before and after', async
   const changed = await admin.post('/console-api/staff/update', { id: operatorId, name: '许航远' })
   expect(changed.code).toBe(0)
 
-  await openConsole(page, server, '/logs')
-  await signInOnScreen(page, staffDemo.admin.phone)
-  await expect(page.getByRole('heading', { level: 1 })).toHaveText('操作日志')
-  await tableSettled(page)
+  await openJob(page, server, '/logs', staffDemo.admin.phone, '操作日志')
   const row = tableRow(page, 'staff.update')
   await expect(row).toContainText('林静')
   await expect(row).toContainText(String(operatorId))

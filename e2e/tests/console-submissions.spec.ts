@@ -1,11 +1,9 @@
 // 成果评审 in the console against the real server: an operator names a reviewer and hands an open
 // submission to them, which then heads their "我的审核" in the phone app; the outcomes and points given
 // in the app are read in the console.
-import { devices, type Browser, type Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { test, expect } from '../support/fixtures'
-import { axe, describeViolations } from '../support/a11y'
-import { choose, consoleShot, desktop, dialog, fieldError, message, openConsole, signInOnScreen, staffDemo, tableSettled, transitionsDone } from '../support/console'
-import type { ParkServer } from '../support/server'
+import { choose, consoleShot, desktop, dialog, expectAccessible, fieldError, message, openJob, phoneApp, staffDemo, tableSettled } from '../support/console'
 
 test.use(desktop)
 
@@ -15,32 +13,8 @@ const TITLE = '园区能耗数据自动采集与异常预警方案'
 /** A row of the table in the tab shown: the hidden tab keeps its table. */
 const rowIn = (page: Page, tab: string, text: string) => page.getByRole('tabpanel', { name: tab }).locator('.crud__table .el-table__body tr').filter({ hasText: text })
 
-async function expectAccessible(page: Page, what: string) {
-  await transitionsDone(page)
-  expect(describeViolations(await axe(page)), what).toEqual([])
-}
-
-/** The phone app in a second browser at phone size, signed in as `phone`, at a screen. */
-async function phoneSignedIn(browser: Browser, server: ParkServer, phone: string, screen: string): Promise<Page> {
-  const { defaultBrowserType: _type, ...pixel } = devices['Pixel 7']
-  const context = await browser.newContext({ ...pixel, locale: 'zh-CN' })
-  const app = await context.newPage()
-  const token = await server.session(phone)
-  const user = await server.call('GET', '/wx/login/account', {}, token)
-  await app.goto(`${server.url}/static/img_enpty.png`)
-  await app.evaluate(([t, u]) => {
-    localStorage.setItem('LX_TOKEN', t)
-    localStorage.setItem('USERINFOR', u)
-  }, [token, JSON.stringify(user.data)] as const)
-  await app.goto(`${server.url}/#/${screen}`)
-  await expect(app.locator('.lx-page--active')).toBeVisible()
-  return app
-}
-
 test('an operator names a reviewer and hands them a submission, which heads their "我的审核"', async ({ page, server, browser }) => {
-  await openConsole(page, server, '/submissions')
-  await signInOnScreen(page, staffDemo.operator.phone)
-  await tableSettled(page)
+  await openJob(page, server, '/submissions', staffDemo.operator.phone)
   // The outcomes given in the app: a pass with a point, and a fail with its opinion.
   await choose(page, '审核状态', '已审核')
   await tableSettled(page)
@@ -72,7 +46,7 @@ test('an operator names a reviewer and hands them a submission, which heads thei
   await expect(page.locator('.el-message').filter({ hasText: /^\s*该审核员还有\d+条未审核的提交，请先改派\s*$/ })).toBeVisible()
   await expect(rowIn(page, '审核员', '13800000008')).toContainText('周明')
 
-  const app = await phoneSignedIn(browser, server, NEW_REVIEWER.phone, 'pages/my/my-audit/index')
+  const app = await phoneApp(browser, server, { phone: NEW_REVIEWER.phone, screen: 'pages/my/my-audit/index' })
   await expect(app.locator('.lx-page--active').getByText('暂无数据')).toBeVisible()
 
   await page.getByRole('tab', { name: '提交与结果' }).click()

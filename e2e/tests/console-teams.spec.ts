@@ -2,19 +2,13 @@
 // and its creator sees it rejected with that reason in the phone app's "我的联盟"; the category tree.
 import { devices, type Browser, type Page } from '@playwright/test'
 import { test, expect, demo } from '../support/fixtures'
-import { axe, describeViolations } from '../support/a11y'
-import { choose, consoleApi, consoleShot, desktop, menu, message, openConsole, signInOnScreen, staffDemo, tableRow, tableSettled, transitionsDone } from '../support/console'
+import { choose, consoleApi, consoleShot, desktop, expectAccessible, menu, message, openConsole, phoneShot, signInOnScreen, staffDemo, tableRow, tableSettled } from '../support/console'
 import type { ParkServer } from '../support/server'
 
 test.use(desktop)
 
 const MY_UNION = 'pages/my/my-union/my-union'
 const REASON = '小组介绍过于简单，请补充活动时间和地点后重新创建'
-
-async function expectAccessible(page: Page, what: string) {
-  await transitionsDone(page)
-  expect(describeViolations(await axe(page)), what).toEqual([])
-}
 
 /** The phone app in a second browser at phone size, signed in as `phone`, opened at a screen. */
 async function phoneSignedIn(browser: Browser, server: ParkServer, phone: string, screen: (userId: number) => string): Promise<Page> {
@@ -31,11 +25,6 @@ async function phoneSignedIn(browser: Browser, server: ParkServer, phone: string
   await app.goto(`${server.url}/#/${screen(user.data.id)}`)
   await expect(app.locator('.lx-page--active')).toBeVisible()
   return app
-}
-
-async function phoneShot(app: Page, name: string): Promise<void> {
-  const dir = process.env.CONSOLE_SHOTS
-  if (dir) await app.screenshot({ path: `${dir}/${name}.png`, fullPage: true })
 }
 
 const myUnion = (id: number) => `${MY_UNION}?params=${encodeURIComponent(JSON.stringify({ id }))}`
@@ -100,7 +89,7 @@ test('an operator rejects a team with a reason, and its creator reads it in "我
   await expect(guitar).toContainText('审核不通过')
   await expect(guitar).toContainText(`不通过原因：${REASON}`)
   await expect(guitar.getByRole('button', { name: '删除' })).toBeVisible()
-  await phoneShot(app, 'teams-my-union-rejected')
+  await phoneShot(app, 'teams-my-union-rejected', { fullPage: true })
 
   // The activity log names the operator and the change.
   const api = await consoleApi(server, staffDemo.admin.phone)

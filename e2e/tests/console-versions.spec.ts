@@ -3,23 +3,15 @@
 // one is refused.
 import { createHash } from 'node:crypto'
 import zlib from 'node:zlib'
-import { devices, type Browser, type Page } from '@playwright/test'
 import { test, expect } from '../support/fixtures'
-import { axe, describeViolations } from '../support/a11y'
 import { nextVersion, servedDist, versionOf } from '../support/app-version'
-import { consoleShot, desktop, dialog, fieldError, menu, message, openConsole, signInOnScreen, staffDemo, tableRow, tableSettled, transitionsDone } from '../support/console'
-import type { ParkServer } from '../support/server'
+import { consoleShot, desktop, dialog, expectAccessible, fieldError, menu, message, openConsole, phoneApp, signInOnScreen, staffDemo, tableRow, tableSettled } from '../support/console'
 
 test.use(desktop)
 
 const installed = versionOf(servedDist)
 const newer = nextVersion(installed)
 const NOTES = '1. 新增园区企业邀请码注册\n2. 修复已知问题'
-
-async function expectAccessible(page: Page, what: string) {
-  await transitionsDone(page)
-  expect(describeViolations(await axe(page)), what).toEqual([])
-}
 
 /** A zip archive with its files stored as they are: the smallest resource package the server takes. */
 function storedZip(files: Record<string, string>): Buffer {
@@ -54,16 +46,6 @@ function storedZip(files: Record<string, string>): Buffer {
   end.writeUInt32LE(directory.length, 12)
   end.writeUInt32LE(offset, 16)
   return Buffer.concat([...parts, directory, end])
-}
-
-/** The phone app's home tab in a second browser at phone size, signed out. */
-async function phoneHome(browser: Browser, server: ParkServer): Promise<Page> {
-  const { defaultBrowserType: _type, ...pixel } = devices['Pixel 7']
-  const context = await browser.newContext({ ...pixel, locale: 'zh-CN' })
-  const app = await context.newPage()
-  await app.goto(`${server.url}/`)
-  await expect(app.locator('.lx-page--active')).toBeVisible()
-  return app
 }
 
 test('a staff member publishes an uploaded package as a new version, and the phone app announces it', async ({ page, server, browser }) => {
@@ -128,7 +110,7 @@ test('a staff member publishes an uploaded package as a new version, and the pho
   await form.getByRole('button', { name: '取消' }).click()
 
   // The phone app's home tab announces the version with its notes.
-  const app = await phoneHome(browser, server)
+  const app = await phoneApp(browser, server, { screen: '' })
   const prompt = app.getByRole('dialog', { name: '发现新版本' })
   await expect(prompt).toBeVisible()
   await expect(prompt.locator('.app-update__version')).toHaveText(`V${newer}`)

@@ -4,6 +4,7 @@ import type { Component } from 'vue'
 import { COMPANY_NAME_MAX, CODE_SPAN_DAYS, CODE_USES_MAX, EnterpriseUrls, type CodeState, type DepartmentNode, type EnterpriseRole, type Person } from '@/api/enterprises'
 import { formatTime } from '@/components/crud/format'
 import type { CrudDescription, Option, Row, TagValue } from '@/components/crud/types'
+import { TOP, moveChoices as moveChoicesOf, nameProblem, pathChoices } from '@/components/tree/tree'
 
 export const ROLE_TAGS: Record<EnterpriseRole, TagValue> = {
   4: { text: '主管理员', type: 'primary' },
@@ -170,32 +171,14 @@ export function codesDescription(companyId: number, termsField: Component, copy:
 }
 
 /** Each department with its place in the tree, for choosing one ("研发中心 / 后端组"). */
-export function departmentOptions(tree: readonly DepartmentNode[], path = ''): Option[] {
-  return tree.flatMap((node) => {
-    const label = path ? `${path} / ${node.name}` : node.name
-    return [{ label, value: node.id }, ...departmentOptions(node.children, label)]
-  })
-}
+export const departmentOptions = (tree: readonly DepartmentNode[]): Option[] => pathChoices(tree)
 
 /** The value of "the top level" among the places a department may move to. */
-export const TOP = 0
+export { TOP }
 
-function idsUnder(node: DepartmentNode): Set<number> {
-  const ids = new Set<number>([node.id])
-  for (const child of node.children) for (const id of idsUnder(child)) ids.add(id)
-  return ids
-}
+export const TOP_DEPARTMENT_LABEL = '（顶级部门）'
 
 /** Where a department may go: the top level or any department outside its own branch, but not where it is. */
-export function moveChoices(tree: readonly DepartmentNode[], node: DepartmentNode): Option[] {
-  const own = idsUnder(node)
-  const places = departmentOptions(tree).filter((o) => !own.has(o.value as number) && o.value !== node.parentId)
-  return node.parentId === null ? places : [{ label: '（顶级部门）', value: TOP }, ...places]
-}
+export const moveChoices = (tree: readonly DepartmentNode[], node: DepartmentNode): Option[] => moveChoicesOf(tree, node, TOP_DEPARTMENT_LABEL)
 
-export function departmentNameProblem(text: string): string | null {
-  const name = text.trim()
-  if (name === '') return '请输入部门名称'
-  if ([...name].length > 50) return '部门名称不能超过50个字'
-  return null
-}
+export const departmentNameProblem = (text: string): string | null => nameProblem(text, '部门', 50)
