@@ -1,4 +1,5 @@
-import { PostgresAdapter, sql, type ColumnDefinitionBuilder, type Kysely } from 'kysely'
+import { sql, type ColumnDefinitionBuilder, type Kysely } from 'kysely'
+import { isPostgres } from '../database'
 
 // Migrations see the schema as it was when they were written, not as database.ts describes it today.
 export type AnyDb = Kysely<any>
@@ -7,7 +8,7 @@ export type AnyDb = Kysely<any>
  * An integer key that the database numbers itself: SQLite's rowid alias, an identity column on PostgreSQL.
  */
 export function autoId(db: AnyDb) {
-  const postgres = db.getExecutor().adapter instanceof PostgresAdapter
+  const postgres = isPostgres(db)
   return (col: ColumnDefinitionBuilder) =>
     postgres ? col.primaryKey().generatedByDefaultAsIdentity() : col.primaryKey()
 }
@@ -39,7 +40,7 @@ export type RowEvent = 'insert' | 'delete' | { update: readonly string[] }
  */
 export async function createRowTrigger(db: AnyDb, name: string, table: string, event: RowEvent, body: string): Promise<void> {
   const on = event === 'insert' ? 'INSERT' : event === 'delete' ? 'DELETE' : `UPDATE OF ${event.update.join(', ')}`
-  if (isPostgresDb(db)) {
+  if (isPostgres(db)) {
     await sql.raw(`CREATE FUNCTION ${name}() RETURNS trigger LANGUAGE plpgsql AS $body$ BEGIN ${body} RETURN NULL; END $body$`).execute(db)
     await sql.raw(`CREATE TRIGGER ${name} AFTER ${on} ON ${table} FOR EACH ROW EXECUTE FUNCTION ${name}()`).execute(db)
   } else {
@@ -49,7 +50,7 @@ export async function createRowTrigger(db: AnyDb, name: string, table: string, e
 
 /** Undoes `createRowTrigger` (nothing when the trigger is not there). */
 export async function dropRowTrigger(db: AnyDb, name: string, table: string): Promise<void> {
-  if (isPostgresDb(db)) {
+  if (isPostgres(db)) {
     await sql.raw(`DROP TRIGGER IF EXISTS ${name} ON ${table}`).execute(db)
     await sql.raw(`DROP FUNCTION IF EXISTS ${name}()`).execute(db)
   } else {
@@ -57,9 +58,6 @@ export async function dropRowTrigger(db: AnyDb, name: string, table: string): Pr
   }
 }
 
-function isPostgresDb(db: AnyDb): boolean {
-  return db.getExecutor().adapter instanceof PostgresAdapter
-}
 
 /**
  * Keeps `list_total` exact for one list: counts the rows there are now, and adds triggers that move the
