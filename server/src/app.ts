@@ -42,6 +42,7 @@ import { myRecordsRoutes } from './routes/my-records'
 import { appVersionRoutes } from './routes/app-version'
 import { consoleRoutes } from './routes/console'
 import type { Settings } from './settings'
+import { countRequests } from './http/in-flight'
 
 export interface BuildOptions {
   /** Where the log lines go (standard output by default); tests read them from here. */
@@ -83,11 +84,13 @@ export async function buildApp(settings: Settings, db?: Db, options: BuildOption
 
   if (owned) app.addHook('onClose', async () => database.destroy())
 
+  const finished = countRequests(app)
   app.addHook('onResponse', async (request, reply) => {
     request.log.info(
       { method: request.method, path: request.url.split('?')[0], status: reply.statusCode, ms: Math.round(reply.elapsedTime) },
       'request',
     )
+    finished()
   })
 
   // An empty JSON body reads as {}, as does a POST without any body: the app sends {} for "no fields".

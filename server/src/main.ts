@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { buildApp } from './app'
 import { ServerKeyError } from './auth/rsa'
 import { prepareDatabase } from './db'
+import { requestsFinished } from './http/in-flight'
 import { beginDrain } from './routes/health'
 import { SettingsError, loadSettings, startEnvironment } from './settings'
 
@@ -43,6 +44,10 @@ async function drain(app: FastifyInstance, graceMs: number, signal: string): Pro
   }, graceMs)
   try {
     await closed
+    // The last answers are out; their log lines may not be yet. The grace period bounds this wait too.
+    let bound: NodeJS.Timeout | undefined
+    await Promise.race([requestsFinished(app), new Promise<void>((resolve) => (bound = setTimeout(resolve, graceMs)))])
+    clearTimeout(bound)
   } finally {
     clearInterval(sweep)
     clearTimeout(cut)
