@@ -251,7 +251,8 @@ describe('assigning a submission', () => {
 
   it('that another change beat between the read and the write is told so and leaves no log row', async () => {
     const other = await namedReviewer(demo.wang)
-    const [open] = await openOf(reviewerId)
+    // Which submissions are still open here depends on who won the races above: take one the new reviewer did not submit.
+    const open = (await openOf(reviewerId)).find((s) => s.submitter_id !== other)!
     const before = await logCount()
     // The conditional UPDATE finds no row, as when another assignment committed first.
     const answer = await withFault(park.db, { table: 'product_audit', on: { update: ['reviewer_id'] }, does: 'ignore' }, () =>
@@ -263,7 +264,7 @@ describe('assigning a submission', () => {
 
   it('whose log row cannot be written leaves the submission where it was', async () => {
     const other = await namedReviewer(demo.li)
-    const [open] = await openOf(reviewerId)
+    const open = (await openOf(reviewerId)).find((s) => s.submitter_id !== other)!
     const reviewers = await park.db.selectFrom('park_reviewer').selectAll().orderBy('user_id').execute()
     await withFault(park.db, { table: 'staff_log', on: 'insert', does: { fail: 'disk I/O error' } }, async () => {
       for (const [url, payload] of [
